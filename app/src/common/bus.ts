@@ -1,0 +1,30 @@
+// The app-wide event bus.
+
+export interface BusEvents {
+  configLoaded: Record<string, unknown>
+  size_update: undefined
+  login_succ: Record<string, unknown>
+  ques_input: unknown
+  ques_change: unknown
+}
+
+type Handler<T> = (payload: T) => void
+
+const handlers = new Map<keyof BusEvents, Set<Handler<any>>>()
+
+export const bus = {
+  on<K extends keyof BusEvents>(name: K, fn: Handler<BusEvents[K]>): void {
+    if (!handlers.has(name)) handlers.set(name, new Set())
+    handlers.get(name)!.add(fn)
+  },
+  off<K extends keyof BusEvents>(name: K, fn: Handler<BusEvents[K]>): void {
+    handlers.get(name)?.delete(fn)
+  },
+  emit<K extends keyof BusEvents>(name: K, ...payload: BusEvents[K] extends undefined ? [] : [BusEvents[K]]): void {
+    for (const fn of [...(handlers.get(name) ?? [])]) fn(payload[0])
+  },
+  /** For tests. */
+  clear(): void {
+    handlers.clear()
+  },
+}

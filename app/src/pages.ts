@@ -1,0 +1,41 @@
+// The page list: route, settings and lazy component, in order; the first is the entry page.
+// A route whose page is not built yet has no `load` and is refused by the page stack.
+import type { PageDef } from './platform/pageStack'
+
+export const pages: PageDef[] = [
+  {
+    route: 'pages/index',
+    settings: { enablePullDownRefresh: true, navigationStyle: 'custom' },
+    load: () => import('./pages/index/index.vue'),
+  },
+  { route: 'pages/index/map', settings: {} },
+  { route: 'pages/user/login', settings: {} },
+  { route: 'pages/user/profile', settings: {} },
+  { route: 'pages/user/feedback', settings: {} },
+  { route: 'pages/user/fav', settings: {} },
+  { route: 'pages/event/list', settings: {} },
+  { route: 'pages/event/details', settings: {} },
+  { route: 'pages/news/news', settings: { enablePullDownRefresh: true } },
+  { route: 'pages/news/details', settings: {} },
+  { route: 'pages/news/videoDetails', settings: {} },
+  { route: 'pages/live/list', settings: { enablePullDownRefresh: true } },
+  { route: 'pages/live/detail', settings: {} },
+  { route: 'pages/h5/article', settings: {} },
+  {
+    route: 'pages/h5/web',
+    settings: { navigationBarTextStyle: 'black', navigationBarBackgroundColor: '#FFFFFF' },
+  },
+  { route: 'pages/news/videos', settings: { enablePullDownRefresh: true } },
+  {
+    route: 'pages/speakers/speakers',
+    settings: {
+      native: true,
+      navigationBarTitleText: '',
+      navigationBarBackgroundColor: '#15378e',
+      enablePullDownRefresh: false,
+      navigationStyle: 'custom',
+    },
+  },
+  { route: 'pages/speakers/details', settings: { navigationBarTitleText: '', enablePullDownRefresh: false } },
+  { route: 'pages/speakers/secretary', settings: {} },
+]

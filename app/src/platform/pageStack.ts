@@ -1,0 +1,218 @@
+// The page stack: every open page stays mounted; only the top one is visible.
+// The top page is mirrored in the address as #/<route>?<query>, and the browser's
+// back button pops the stack.
+import { defineAsyncComponent, markRaw, reactive, shallowReactive, type Component } from 'vue'
+
+export interface PageSettings {
+  /** "custom": the page draws its own title bar. */
+  navigationStyle?: 'default' | 'custom'
+  navigationBarTitleText?: string
+  navigationBarBackgroundColor?: string
+  navigationBarTextStyle?: 'white' | 'black'
+  enablePullDownRefresh?: boolean
+  /** Drawn by the native renderer on a device; a normal page here. */
+  native?: boolean
+}
+
+export interface PageDef {
+  route: string
+  settings: PageSettings
+  /** Lazy page component; a route without one is not a page yet. */
+  load?: () => Promise<unknown>
+}
+
+export interface TitleBarState {
+  title: string
+  frontColor: string
+  backgroundColor: string
+}
+
+export type HookName = 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll' | 'shareAppMessage'
+
+export interface PageEntry {
+  id: number
+  route: string
+  options: Record<string, string>
+  def: PageDef
+  component: Component
+  bar: TitleBarState
+  refreshing: boolean
+  hooks: { [K in HookName]: Set<(arg?: any) => any> }
+}
+
+export const windowDefaults = {
+  navigationBarTitleText: 'ZAVO 2023',
+  navigationBarBackgroundColor: '#15378e',
+  navigationBarTextStyle: 'white' as 'white' | 'black',
+  backgroundColor: '#F8F8F8',
+}
+
+const defs = new Map<string, PageDef>()
+const components = new Map<string, Component>()
+let entryRoute = ''
+let nextId = 1
+let expectedPops = 0
+
+export const stack = shallowReactive<PageEntry[]>([])
+
+export function parseUrl(url: string): { route: string; options: Record<string, string> } {
+  const [path, query = ''] = url.split(/\?(.*)/s)
+  const options: Record<string, string> = {}
+  for (const pair of query.split('&')) {
+    if (!pair) continue
+    const i = pair.indexOf('=')
+    const k = i < 0 ? pair : pair.slice(0, i)
+    options[k] = i < 0 ? '' : pair.slice(i + 1)
+  }
+  return { route: path.replace(/^\/+/, ''), options }
+}
+
+export function pageUrl(route: string, options: Record<string, string>): string {
+  const q = Object.entries(options)
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&')
+  return `/${route}${q ? `?${q}` : ''}`
+}
+
+export function registerPages(list: PageDef[]): void {
+  defs.clear()
+  components.clear()
+  for (const d of list) defs.set(d.route, d)
+  entryRoute = list[0]?.route ?? ''
+}
+
+export function isPage(route: string): boolean {
+  return !!defs.get(route)?.load
+}
+
+function makeEntry(url: string): PageEntry {
+  const { route, options } = parseUrl(url)
+  const def = defs.get(route)
+  if (!def?.load) throw new Error(`page "${route}" is not found`)
+  let component = components.get(route)
+  if (!component) {
+    component = markRaw(defineAsyncComponent(def.load as () => Promise<Component>))
+    components.set(route, component)
+  }
+  const s = def.settings
+  const white = (s.navigationBarTextStyle ?? windowDefaults.navigationBarTextStyle) === 'white'
+  return {
+    id: nextId++,
+    route,
+    options,
+    def,
+    component,
+    bar: reactive({
+      title: s.navigationBarTitleText ?? windowDefaults.navigationBarTitleText,
+      frontColor: white ? '#ffffff' : '#000000',
+      backgroundColor: s.navigationBarBackgroundColor ?? windowDefaults.navigationBarBackgroundColor,
+    }),
+    refreshing: false,
+    hooks: {
+      show: new Set(),
+      hide: new Set(),
+      unload: new Set(),
+      pullDownRefresh: new Set(),
+      reachBottom: new Set(),
+      pageScroll: new Set(),
+      shareAppMessage: new Set(),
+    },
+  }
+}
+
+export function callHook(entry: PageEntry | undefined, name: HookName, arg?: unknown): unknown {
+  let last: unknown
+  entry?.hooks[name].forEach((fn) => (last = fn(arg)))
+  return last
+}
+
+function hash(entry: PageEntry): string {
+  return `#${pageUrl(entry.route, entry.options)}`
+}
+
+function mirror(mode: 'push' | 'replace'): void {
+  const top = stack[stack.length - 1]
+  const h = globalThis.history
+  if (!top || !h) return
+  const state = { zavoDepth: stack.length }
+  if (mode === 'push') h.pushState(state, '', hash(top))
+  else h.replaceState(state, '', hash(top))
+  if (typeof document !== 'undefined') document.title = top.bar.title
+}
+
+export function currentPage(): PageEntry | undefined {
+  return stack[stack.length - 1]
+}
+
+export function getCurrentPages(): PageEntry[] {
+  return [...stack]
+}
+
+export async function navigateTo(url: string): Promise<void> {
+  const entry = makeEntry(url)
+  callHook(currentPage(), 'hide')
+  stack.push(entry)
+  mirror('push')
+}
+
+export async function redirectTo(url: string): Promise<void> {
+  const entry = makeEntry(url)
+  const old = stack.pop()
+  callHook(old, 'unload')
+  stack.push(entry)
+  mirror('replace')
+}
+
+export async function reLaunch(url: string): Promise<void> {
+  const entry = makeEntry(url)
+  while (stack.length) callHook(stack.pop(), 'unload')
+  stack.push(entry)
+  mirror('replace')
+}
+
+function popTo(depth: number): void {
+  const keep = Math.max(1, depth)
+  if (stack.length <= keep) return
+  while (stack.length > keep) callHook(stack.pop(), 'unload')
+  callHook(currentPage(), 'show')
+}
+
+export async function navigateBack(delta = 1): Promise<void> {
+  const n = Math.min(Math.max(1, delta), stack.length - 1)
+  if (n <= 0) return
+  popTo(stack.length - n)
+  const h = globalThis.history
+  if (h && (h.state?.zavoDepth ?? 0) > stack.length) {
+    expectedPops++
+    h.go(-n)
+  } else mirror('replace')
+}
+
+function onPopState(e: PopStateEvent): void {
+  if (expectedPops > 0) {
+    expectedPops--
+    mirror('replace')
+    return
+  }
+  const depth = Number(e.state?.zavoDepth ?? 0)
+  if (depth >= 1 && depth < stack.length) popTo(depth)
+  // Forward, or past the first page: the stack cannot follow, so the address follows the stack.
+  mirror('replace')
+}
+
+/** Opens the app: with the page named in the address alone, else with the entry page. */
+export function startStack(): void {
+  const loc = globalThis.location
+  const fromHash = loc?.hash?.startsWith('#/') ? loc.hash.slice(1) : ''
+  const url = fromHash && isPage(parseUrl(fromHash).route) ? fromHash : `/${entryRoute}`
+  stack.splice(0, stack.length, makeEntry(url))
+  mirror('replace')
+  globalThis.window?.addEventListener('popstate', onPopState)
+}
+
+/** For tests: forget every page and listener. */
+export function resetStack(): void {
+  stack.splice(0, stack.length)
+  expectedPops = 0
+  globalThis.window?.removeEventListener('popstate', onPopState)
+}
