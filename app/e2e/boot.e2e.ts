@@ -1,0 +1,40 @@
+import { expect, openHarness, test } from './fixtures'
+
+const stored = (page: import('@playwright/test').Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
+
+test.describe('app start', () => {
+  test('a fresh browser boots: launch screen closes and the configuration is stored', async ({ page, server }) => {
+    await page.goto(server.url + '/')
+    await expect(page.locator('#launch-screen')).toHaveCount(0)
+    await expect(page.getByText('ZAVO 2023').first()).toBeVisible()
+    const config = await stored(page, 'config')
+    expect(config.Title).toBe('ZAVO 2023')
+    expect(config.Theme.Color).toMatch(/^#/)
+    expect(await stored(page, 'lang_v2')).toBe('cn')
+  })
+
+  test('lang=EN at launch switches the language to English', async ({ page, server }) => {
+    await page.goto(server.url + '/?lang=EN')
+    await expect(page.locator('#launch-screen')).toHaveCount(0)
+    await expect.poll(() => stored(page, 'lang_v2')).toBe('en')
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en')
+  })
+
+  test("the browser's back button walks the page stack", async ({ page, server }) => {
+    await openHarness(page, server, 'pages/test/nav')
+    const top = page.locator('.zv-page:visible')
+    await expect(top.getByTestId('depth')).toHaveText('depth 1')
+    await top.getByTestId('deeper').click()
+    await expect(page.locator('.zv-page:visible').getByTestId('depth')).toHaveText('depth 2')
+    await page.locator('.zv-page:visible').getByTestId('deeper').click()
+    await expect(page.locator('.zv-page:visible').getByTestId('depth')).toHaveText('depth 3')
+    expect(page.url()).toContain('#/pages/test/nav?n=3')
+    await expect(page.locator('.zv-page')).toHaveCount(3)
+    await page.goBack()
+    await expect(page.locator('.zv-page:visible').getByTestId('depth')).toHaveText('depth 2')
+    await page.goBack()
+    await expect(page.locator('.zv-page:visible').getByTestId('depth')).toHaveText('depth 1')
+    await expect(page.locator('.zv-page')).toHaveCount(1)
+  })
+})

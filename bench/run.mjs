@@ -1,0 +1,23 @@
+// Runs every benchmark and prints its figures against its budget.
+import { spawnSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { startServer } from '../scripts/start-server.mjs'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const run = (cmd, args, env = {}) => spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1
+
+let failed = 0
+console.log('\n== bundle size ==')
+failed += run('npm', ['run', 'build', '--silent']) || run('node', ['bench/bundle-size.mjs'])
+
+console.log('\n== rich text ==')
+if (run('npm', ['--workspace', 'app', 'run', 'build:e2e', '--silent']) === 0) {
+  const server = await startServer({ appDir: fileURLToPath(new URL('../app/dist-e2e', import.meta.url)) })
+  try {
+    failed += run('node', ['bench/rich-text/run.mjs'], { BENCH_URL: server.url })
+  } finally {
+    await server.stop()
+  }
+} else failed++
+
+process.exitCode = failed ? 1 : 0
