@@ -1,0 +1,177 @@
+// Object storage: the signing endpoints of the visitor API and the bucket stand-in that checks the
+// signed browser-form uploads. Objects live in the database so that several servers share them.
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { requireVisitor } from '../auth.ts'
+import { publicOrigin, type Context } from '../context.ts'
+import { ApiError, failed, fields, ok, requestLang, text } from '../http.ts'
+import { message } from '../messages.ts'
+import { checkUpload, isValidKey, makePolicy, sameText, signPolicy, signStyle, type Refusal } from '../oss/policy.ts'
+import { applyStyle, NotAnImageError, parseStyle, sniffType } from '../oss/style.ts'
+
+export const BUCKET_PATH = '/oss/bucket'
+
+function day(now: number): string {
+  return new Date(now).toISOString().slice(0, 10).replace(/-/g, '')
+}
+
+async function storeObject(ctx: Context, key: string, body: Buffer, contentType: string, now: number) {
+  const owner = /^uploads\/(\d+)\//.exec(key)
+  const values = { content_type: contentType, size: body.length, body, created_at: now }
+  await ctx.db
+    .insertInto('objects')
+    .values({ key, owner_id: owner ? Number(owner[1]) : null, ...values })
+    .onConflict((oc) => oc.column('key').doUpdateSet(values))
+    .execute()
+}
+
+/** "oss/sign" and "oss/sign/style", under the visitor API prefix. */
+export function ossSignRoutes(ctx: Context) {
+  return async (app: FastifyInstance) => {
+    app.post('/oss/sign', async (req) => {
+      const now = ctx.now()
+      const { visitor } = await requireVisitor(ctx.db, req, now)
+      const style = text(fields(req), 'style')
+      if (style && !parseStyle(style)) return failed(message('styleInvalid', requestLang(req)))
+      const key = `uploads/${visitor.id}/${day(now)}/${randomBytes(16).toString('hex')}`
+      const { policy } = makePolicy(key, ctx.settings.ossMaxBytes, now)
+      return ok({
+        bucketUrl: publicOrigin(ctx, req) + BUCKET_PATH,
+        oss: {
+          key,
+          policy,
+          OSSAccessKeyId: ctx.settings.ossAccessKeyId,
+          signature: signPolicy(policy, ctx.settings.ossSecret),
+        },
+        styleSign: signStyle(key, style, ctx.settings.ossSecret),
+      })
+    })
+
+    app.post('/oss/sign/style', async (req) => {
+      const body = fields(req)
+      const lang = requestLang(req)
+      const key = text(body, 'key')
+      const style = text(body, 'style')
+      if (!isValidKey(key)) return failed(message('keyInvalid', lang))
+      if (!sameText(text(body, 'sign'), signStyle(key, style, ctx.settings.ossSecret))) {
+        throw new ApiError(403, 'signInvalid')
+      }
+      const parsed = parseStyle(style)
+      if (!parsed) return failed(message('styleInvalid', lang))
+      const object = await ctx.db.selectFrom('objects').select('body').where('key', '=', key).executeTakeFirst()
+      if (!object) return failed(message('objectNotFound', lang))
+      let styled
+      try {
+        styled = await applyStyle(Buffer.from(object.body), parsed)
+      } catch (e) {
+        if (e instanceof NotAnImageError) return failed(message('notAnImage', lang))
+        throw e
+      }
+      // The same style of the same object always lands on the same key.
+      const tag = createHash('sha256').update(style).digest('hex').slice(0, 12)
+      const styledKey = `${key}_${tag}.${styled.ext}`
+      await storeObject(ctx, styledKey, styled.data, styled.contentType, ctx.now())
+      return ok(styledKey)
+    })
+  }
+}
+
+const xmlEscape = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+function refuse(reply: FastifyReply, r: Refusal): FastifyReply {
+  return reply
+    .code(r.status)
+    .type('application/xml')
+    .send(
+      `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${r.code}</Code><Message>${xmlEscape(r.reason)}</Message></Error>`,
+    )
+}
+
+interface ReadForm {
+  fields: Record<string, string>
+  file?: { data: Buffer; truncated: boolean }
+}
+
+/** Reads the upload form. The file is read up to the bucket's limit; the rest is only drained. */
+async function readForm(req: FastifyRequest, maxBytes: number): Promise<ReadForm> {
+  const out: ReadForm = { fields: Object.create(null) }
+  for await (const part of req.parts({
+    limits: { fileSize: maxBytes, files: 1, fields: 50, fieldSize: 64 * 1024 },
+    throwFileSizeLimit: false,
+  } as Parameters<FastifyRequest['parts']>[0])) {
+    if (part.type === 'field') {
+      out.fields[part.fieldname] = typeof part.value === 'string' ? part.value : ''
+      continue
+    }
+    const chunks: Buffer[] = []
+    for await (const chunk of part.file) chunks.push(chunk as Buffer)
+    if (part.fieldname === 'file') out.file = { data: Buffer.concat(chunks), truncated: part.file.truncated }
+  }
+  return out
+}
+
+/** The bucket at /oss/bucket: form uploads and object reads. */
+export function bucketRoutes(ctx: Context) {
+  return async (app: FastifyInstance) => {
+    app.post('/', async (req, reply) => {
+      if (!req.isMultipart()) {
+        return refuse(reply, { status: 400, code: 'InvalidArgument', reason: 'Expected a multipart form upload.' })
+      }
+      let form: ReadForm
+      try {
+        form = await readForm(req, ctx.settings.ossMaxBytes)
+      } catch (e) {
+        req.log.info({ reason: (e as Error).message }, 'broken upload form')
+        return refuse(reply, { status: 400, code: 'MalformedPOSTRequest', reason: 'The form could not be read.' })
+      }
+      if (!form.file) return refuse(reply, { status: 400, code: 'InvalidArgument', reason: 'The form has no file.' })
+      const { key = '', policy = '', OSSAccessKeyId = '', signature = '' } = form.fields
+      const size = form.file.truncated ? Number.MAX_SAFE_INTEGER : form.file.data.length
+      const now = ctx.now()
+      const refusal = checkUpload(
+        { key, policy, accessKeyId: OSSAccessKeyId, signature, size, fields: form.fields },
+        ctx.settings,
+        now,
+      )
+      if (refusal) {
+        req.log.info({ code: refusal.code }, 'upload refused')
+        return refuse(reply, refusal)
+      }
+      await storeObject(ctx, key, form.file.data, sniffType(form.file.data), now)
+      const etag = `"${createHash('md5').update(form.file.data).digest('hex').toUpperCase()}"`
+      reply.header('ETag', etag)
+      const status = form.fields.success_action_status
+      if (status === '204') return reply.code(204).send()
+      if (status === '201') {
+        const location = `${publicOrigin(ctx, req)}${BUCKET_PATH}/${key}`
+        return reply
+          .code(201)
+          .type('application/xml')
+          .send(
+            `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Location>${xmlEscape(location)}</Location>` +
+              `<Key>${xmlEscape(key)}</Key><ETag>${etag}</ETag></PostResponse>`,
+          )
+      }
+      return reply.code(200).send('')
+    })
+
+    app.get('/*', async (req, reply) => {
+      const key = (req.params as { '*': string })['*']
+      if (!isValidKey(key)) return refuse(reply, { status: 400, code: 'InvalidObjectName', reason: 'Bad key.' })
+      const object = await ctx.db
+        .selectFrom('objects')
+        .select(['content_type', 'body'])
+        .where('key', '=', key)
+        .executeTakeFirst()
+      if (!object) return refuse(reply, { status: 404, code: 'NoSuchKey', reason: 'The object does not exist.' })
+      // Uploaded bytes come from visitors: never let a browser run them as a page of this origin.
+      reply
+        .type(object.content_type)
+        .header('Cache-Control', 'public, max-age=86400')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      if (!object.content_type.startsWith('image/')) reply.header('Content-Disposition', 'attachment')
+      return reply.send(Buffer.from(object.body))
+    })
+  }
+}

@@ -1,0 +1,48 @@
+// The built app at "/" and the demo pictures under /static/demo/.
+import { existsSync } from 'node:fs'
+import { basename, join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { serverDir } from '../settings.ts'
+
+export const DEMO_IMAGES_DIR = join(serverDir, 'data', 'img')
+
+// Hashed asset names change with their content, so they may be kept for good; the entry pages
+// and the version file must be asked for again, or a new build would never reach a phone.
+function appCacheHeaders(reply: FastifyReply, path: string): void {
+  const name = basename(path)
+  if (/[\\/]assets[\\/]/.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+  else if (name.endsWith('.html') || name === 'version.json') reply.header('Cache-Control', 'no-cache')
+  else reply.header('Cache-Control', 'public, max-age=3600')
+}
+
+const NOT_BUILT = `<!doctype html><html lang="en"><meta charset="utf-8"><title>ZAVO 2023</title>
+<body style="font:16px/1.5 sans-serif;margin:2em">
+<h1>The app is not built yet</h1>
+<p>Run <code>npm run build</code> in the repository and reload this page. The visitor API is running.</p>
+</body></html>`
+
+export async function staticRoutes(app: FastifyInstance, appDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: DEMO_IMAGES_DIR,
+    prefix: '/static/demo/',
+    decorateReply: false,
+    index: false,
+    maxAge: '1d',
+  })
+  if (existsSync(join(appDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      decorateReply: false,
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders: appCacheHeaders,
+    })
+  } else {
+    app.log.warn({ appDir }, 'no built app found; "/" shows how to build it')
+    app.get('/', async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(NOT_BUILT),
+    )
+  }
+}

@@ -1,0 +1,145 @@
+// The reference visitor API server: `buildServer` for tests and tools, `start` for the command line.
+import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
+import fastifyFormbody from '@fastify/formbody'
+import fastifyMultipart from '@fastify/multipart'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import type { Context } from './context.ts'
+import { importConference, isEmpty, readConferenceFile } from './db/conference.ts'
+import { openDatabase, type Db } from './db/index.ts'
+import { migrate } from './db/migrations.ts'
+import { installErrorHandling, parseForm, readMultipart } from './http.ts'
+import { loginRoutes } from './routes/login.ts'
+import { openRoutes } from './routes/open.ts'
+import { BUCKET_PATH, bucketRoutes, ossSignRoutes } from './routes/oss.ts'
+import { staticRoutes } from './routes/static.ts'
+import { wechatRoutes } from './routes/wechat.ts'
+import { loadSettings, serverDir, type Settings } from './settings.ts'
+
+export const API_PREFIX = '/api/visitor'
+export const SEED_FILE = join(serverDir, 'data', 'conference.json')
+
+export interface ServerOptions {
+  /** A "postgres://" URL, a SQLite file or ":memory:"; default: DATABASE_URL, else DB_FILE. */
+  database?: string
+  /** Load the demo conference into an empty database (default true). */
+  seed?: boolean
+  /** The conference file to seed from (default the demo in data/conference.json). */
+  seedFile?: string
+  /** Settings over those read from `env`. */
+  settings?: Partial<Settings>
+  /** The environment the settings are read from (default process.env). */
+  env?: NodeJS.ProcessEnv
+  /** Fastify's logger option (default off). */
+  logger?: FastifyServerOptions['logger']
+  /** The clock, in milliseconds since 1970 (default Date.now). */
+  now?: () => number
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    zavo: Context
+  }
+}
+
+async function seedIfEmpty(db: Db, file: string, now: number): Promise<boolean> {
+  if (!(await isEmpty(db.db))) return false
+  const conference = await readConferenceFile(file)
+  try {
+    await importConference(db.db, conference, now)
+  } catch (e) {
+    // Another server sharing the database may have seeded it at the same moment.
+    if (!(await isEmpty(db.db))) return false
+    throw e
+  }
+  return true
+}
+
+/**
+ * Builds the server with its database migrated (and seeded when empty), ready for `inject` or
+ * `listen`. Closing the Fastify instance closes the database.
+ */
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings(options.env ?? process.env), ...options.settings }
+  const now = options.now ?? Date.now
+  const db = openDatabase(options.database ?? (settings.databaseUrl || settings.dbFile))
+  let app: FastifyInstance | undefined
+  try {
+    await migrate(db)
+    if (options.seed !== false) await seedIfEmpty(db, options.seedFile ?? SEED_FILE, now())
+
+    app = Fastify({
+      logger: options.logger ?? false,
+      bodyLimit: settings.bodyLimit,
+      // One line per request drowns the failures worth reading; those are logged where they happen.
+      logController: new LogController({ disableRequestLogging: true }),
+      // Object keys in /oss/bucket/<key> may be up to 512 characters long.
+      routerOptions: { maxParamLength: 600 },
+    })
+    const ctx: Context = { db: db.db, dialect: db.dialect, settings, now }
+    app.decorate('zavo', ctx)
+    app.addHook('onClose', async () => db.close())
+
+    await app.register(fastifyFormbody, { parser: parseForm, bodyLimit: settings.bodyLimit })
+    await app.register(fastifyMultipart, { limits: { fileSize: settings.ossMaxBytes, files: 2 } })
+    installErrorHandling(app)
+
+    await app.register(
+      async (api) => {
+        api.addHook('preValidation', async (req) => {
+          if (!req.isMultipart()) return
+          const { fields, files } = await readMultipart(req, { fileSize: settings.ossMaxBytes, files: 2 })
+          req.body = { ...fields, ...files }
+        })
+        await api.register(openRoutes(ctx))
+        await api.register(loginRoutes(ctx))
+        await api.register(ossSignRoutes(ctx))
+      },
+      { prefix: API_PREFIX },
+    )
+    if (settings.wechatStandin) await app.register(wechatRoutes(ctx), { prefix: '/wechat' })
+    await app.register(bucketRoutes(ctx), { prefix: BUCKET_PATH })
+    await staticRoutes(app, settings.appDir)
+    await app.ready()
+    return app
+  } catch (e) {
+    if (app) await app.close()
+    else await db.close()
+    throw e
+  }
+}
+
+/** The address line printed on start. */
+export function addressLine(address: AddressInfo): string {
+  const host = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(address.address)
+    ? 'localhost'
+    : address.family === 'IPv6'
+      ? `[${address.address}]`
+      : address.address
+  return `ZAVO 2023 visitor app: http://${host}:${address.port}`
+}
+
+/** Starts the server from the environment, prints its address and closes cleanly on a signal. */
+export async function start(env: NodeJS.ProcessEnv = process.env): Promise<FastifyInstance> {
+  const settings = loadSettings(env)
+  const app = await buildServer({
+    settings,
+    env,
+    logger: { level: (env.LOG_LEVEL ?? '').trim() || 'warn' },
+  })
+  await app.listen({ port: settings.port, host: settings.host })
+  console.log(addressLine(app.server.address() as AddressInfo))
+  if (!env.OSS_SECRET) {
+    app.log.warn('OSS_SECRET is not set: upload signatures are valid for this process only')
+  }
+  const stop = (signal: string) => {
+    app.log.info({ signal }, 'closing')
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+  return app
+}

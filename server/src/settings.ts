@@ -1,0 +1,85 @@
+// Run-time settings, read from the environment with defaults that are safe for a single machine.
+import { randomBytes } from 'node:crypto'
+import { dirname, isAbsolute, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The server package folder and the repository root, so defaults do not depend on the working folder. */
+export const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+export const repoDir = resolve(serverDir, '..')
+
+export interface Settings {
+  port: number
+  host: string
+  /** "postgres://..." for PostgreSQL; otherwise unused and `dbFile` names the SQLite file. */
+  databaseUrl: string
+  /** SQLite file, or ":memory:". */
+  dbFile: string
+  /** The built app served at "/"; when the folder is missing, "/" explains how to build it. */
+  appDir: string
+  /** External origin (scheme and host) when the server sits behind a proxy; else the request's origin. */
+  publicUrl: string
+  /** Signing secret of the object-storage stand-in. Several servers on one database need the same one. */
+  ossSecret: string
+  /** The access key id written into upload signatures and checked by the bucket. */
+  ossAccessKeyId: string
+  /** Largest object an upload policy allows, in bytes. */
+  ossMaxBytes: number
+  /** The WeChat login stand-in at /wechat. */
+  wechatStandin: boolean
+  /** Largest form or JSON body, in bytes (multipart files have their own limit). */
+  bodyLimit: number
+}
+
+export const DEFAULT_DB_FILE = join(serverDir, 'var', 'zavo.db')
+export const DEFAULT_APP_DIR = join(repoDir, 'app', 'dist')
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback
+  return !/^(0|off|false|no)$/i.test(value.trim())
+}
+
+function port(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 8080
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, not "${value}"`)
+  return n
+}
+
+function origin(value: string | undefined): string {
+  const text = (value ?? '').trim()
+  if (!text) return ''
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    throw new Error(`PUBLIC_URL must be an absolute URL, not "${text}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('PUBLIC_URL must be http or https')
+  // Keep a path prefix (a proxy may mount the server below one) but never a trailing slash.
+  return (url.origin + url.pathname).replace(/\/+$/, '')
+}
+
+// A relative path is read from the folder the command was typed in (npm moves into the workspace).
+function pathSetting(value: string | undefined, fallback: string, env: NodeJS.ProcessEnv): string {
+  const text = (value ?? '').trim()
+  if (!text) return fallback
+  return isAbsolute(text) ? text : resolve(env.INIT_CWD || process.cwd(), text)
+}
+
+/** Settings from an environment (process.env by default). */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dbFile = (env.DB_FILE ?? '').trim()
+  return {
+    port: port(env.PORT),
+    host: (env.HOST ?? '').trim() || '0.0.0.0',
+    databaseUrl: (env.DATABASE_URL ?? '').trim(),
+    dbFile: dbFile === ':memory:' ? dbFile : pathSetting(dbFile, DEFAULT_DB_FILE, env),
+    appDir: pathSetting(env.APP_DIR, DEFAULT_APP_DIR, env),
+    publicUrl: origin(env.PUBLIC_URL),
+    ossSecret: (env.OSS_SECRET ?? '').trim() || randomBytes(32).toString('base64url'),
+    ossAccessKeyId: (env.OSS_ACCESS_KEY_ID ?? '').trim() || 'zavo-visitor',
+    ossMaxBytes: 10 * 1024 * 1024,
+    wechatStandin: flag(env.WECHAT_STANDIN, true),
+    bodyLimit: 1024 * 1024,
+  }
+}

@@ -1,0 +1,66 @@
+// Visitors and the identities they sign in with.
+import type { Kysely } from 'kysely'
+import type { Visitor } from './auth.ts'
+import type { Database } from './db/schema.ts'
+
+export type IdentityKind = 'wechat' | 'mobile' | 'email'
+
+/** Where a visitor came from; kept from the first sign-in. */
+export interface Attribution {
+  uid: string
+  exid: string
+  regSource: string
+}
+
+const clip = (v: string, n = 64): string => v.trim().slice(0, n)
+
+/**
+ * The visitor of an identity, created on first sign-in. Two first sign-ins at once create one
+ * visitor: the identity row decides, the loser's fresh row is removed.
+ */
+export async function visitorForIdentity(
+  db: Kysely<Database>,
+  kind: IdentityKind,
+  ident: string,
+  attribution: Attribution,
+  now: number,
+): Promise<Visitor> {
+  const existing = await byIdentity(db, kind, ident)
+  if (existing) return existing
+  const created = await db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('visitors')
+      .values({
+        inviter_uid: clip(attribution.uid),
+        exid: clip(attribution.exid),
+        reg_source: clip(attribution.regSource),
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const linked = await trx
+      .insertInto('visitor_identities')
+      .values({ kind, ident, visitor_id: id, created_at: now })
+      .onConflict((oc) => oc.columns(['kind', 'ident']).doNothing())
+      .returning('visitor_id')
+      .executeTakeFirst()
+    if (!linked) await trx.deleteFrom('visitors').where('id', '=', id).execute()
+    return linked ? id : undefined
+  })
+  const visitor = created
+    ? await db.selectFrom('visitors').selectAll().where('id', '=', created).executeTakeFirst()
+    : await byIdentity(db, kind, ident)
+  if (!visitor) throw new Error(`visitor for ${kind} identity vanished`)
+  return visitor
+}
+
+function byIdentity(db: Kysely<Database>, kind: IdentityKind, ident: string): Promise<Visitor | undefined> {
+  return db
+    .selectFrom('visitor_identities')
+    .innerJoin('visitors', 'visitors.id', 'visitor_identities.visitor_id')
+    .selectAll('visitors')
+    .where('visitor_identities.kind', '=', kind)
+    .where('visitor_identities.ident', '=', ident)
+    .executeTakeFirst()
+}

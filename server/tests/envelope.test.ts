@@ -1,0 +1,128 @@
+import { sql } from 'kysely'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { api, multipart, post, testServer, type TestServer } from './fixtures.ts'
+
+let s: TestServer
+beforeEach(async () => {
+  s = await testServer({ bodyLimit: 4096, ossMaxBytes: 4096 })
+})
+afterEach(() => s.app.close())
+
+describe('answers are envelopes with the status the app maps', () => {
+  it.each([
+    ['cn', '接口不存在'],
+    ['en', 'No such address'],
+  ])('an unknown endpoint is 404 with a failed envelope in %s', async (lang, text) => {
+    const res = await post(s.app, api('open/nothing-here'), { lang })
+    expect(res.status).toBe(404)
+    expect(res.body).toEqual({ succ: false, data: text })
+  })
+
+  it('a GET of an API endpoint is an unknown endpoint', async () => {
+    const res = await s.app.inject({ method: 'GET', url: api('open/zavo/config') })
+    expect(res.statusCode).toBe(404)
+    expect(res.json().succ).toBe(false)
+  })
+
+  it.each([
+    ['JSON', 'application/json', '{"lang": "en",'],
+    ['form with a broken escape', 'application/x-www-form-urlencoded', 'lang=en&type=%E4%ZZ'],
+    [
+      'multipart cut short',
+      'multipart/form-data; boundary=XYZ',
+      '--XYZ\r\nContent-Disposition: form-data; name="type"\r\n\r\nabout',
+    ],
+    ['multipart without a boundary', 'multipart/form-data', 'type=about'],
+  ])('a malformed %s body is 400', async (_kind, type, payload) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: api('open/content'),
+      headers: { 'content-type': type },
+      payload,
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ succ: false })
+  })
+
+  it.each([
+    ['form', 'application/x-www-form-urlencoded', `type=${'a'.repeat(5000)}`],
+    ['JSON', 'application/json', JSON.stringify({ type: 'a'.repeat(5000) })],
+  ])('an oversized %s body is 413 with a failed envelope', async (_kind, type, payload) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: api('open/content'),
+      headers: { 'content-type': type },
+      payload,
+    })
+    expect(res.statusCode).toBe(413)
+    expect(res.json()).toEqual({ succ: false, data: '提交的内容过大' })
+  })
+
+  it('an oversized multipart file is 413 with a failed envelope', async () => {
+    const form = await multipart({
+      type: 'about',
+      file: { data: Buffer.alloc(5000), type: 'image/png', name: 'a.png' },
+    })
+    const res = await s.app.inject({ method: 'POST', url: api('open/content'), ...form })
+    expect(res.statusCode).toBe(413)
+    expect(res.json()).toEqual({ succ: false, data: '提交的内容过大' })
+  })
+
+  it('an unsupported body type is refused with an envelope', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: api('open/content'),
+      headers: { 'content-type': 'text/csv' },
+      payload: 'type,about',
+    })
+    expect(res.statusCode).toBe(415)
+    expect(res.json().succ).toBe(false)
+  })
+
+  it('a database fault is 500 with a plain message and no details', async () => {
+    await sql`drop table conference`.execute(s.app.zavo.db)
+    const res = await s.app.inject({ method: 'POST', url: api('open/zavo/config'), payload: { lang: 'en' } })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ succ: false, data: 'Server error, please try again later' })
+    expect(res.body).not.toMatch(/conference|sqlite|at .*\.ts/i)
+  })
+
+  it('multipart and JSON bodies carry fields as forms do', async () => {
+    const form = await multipart({ type: 'about', lang: 'en' })
+    const viaMultipart = await s.app.inject({ method: 'POST', url: api('open/content'), ...form })
+    const viaJson = await s.app.inject({
+      method: 'POST',
+      url: api('open/content'),
+      payload: { type: 'about', lang: 'en' },
+    })
+    const viaForm = await post(s.app, api('open/content'), { type: 'about', lang: 'en' })
+    expect(viaForm.body.data).toContain('<h2>About ZAVO 2023</h2>')
+    expect(viaMultipart.json()).toEqual(viaForm.body)
+    expect(viaJson.json()).toEqual(viaForm.body)
+  })
+
+  it('a POST without any body is served', async () => {
+    const res = await s.app.inject({ method: 'POST', url: api('open/zavo/config') })
+    expect(res.statusCode).toBe(200)
+    expect(res.json().data.Title).toBe('ZAVO 2023')
+  })
+})
+
+describe('endpoints that need a token answer 401 without a good one', () => {
+  it.each([
+    ['no header', undefined],
+    ['an empty header', ''],
+    ['"Bearer " alone', 'Bearer '],
+    ['an unknown token', 'Bearer dGhpcyBpcyBub3QgYSB0b2tlbg'],
+    ['another scheme', 'Basic dXNlcjpwYXNz'],
+  ])('%s', async (_case, authorization) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: api('oss/sign'),
+      headers: authorization === undefined ? {} : { authorization },
+      payload: { style: '' },
+    })
+    expect(res.statusCode).toBe(401)
+    expect(res.json()).toEqual({ succ: false, data: '请先登录' })
+  })
+})

@@ -1,0 +1,78 @@
+// Test fixtures: a server on an in-memory database with a clock the test moves.
+import type { FastifyInstance } from 'fastify'
+import { buildServer, type ServerOptions } from '../src/server.ts'
+import type { Settings } from '../src/settings.ts'
+
+export const START = Date.UTC(2023, 10, 15, 1, 0, 0)
+
+export interface TestServer {
+  app: FastifyInstance
+  clock: { advance(ms: number): void; now(): number }
+}
+
+export async function testServer(settings: Partial<Settings> = {}, options: ServerOptions = {}): Promise<TestServer> {
+  let t = START
+  const clock = { now: () => t, advance: (ms: number) => void (t += ms) }
+  const app = await buildServer({
+    database: ':memory:',
+    env: {},
+    settings: { ossSecret: 'test-secret', appDir: '/nonexistent-app', ...settings },
+    now: clock.now,
+    ...options,
+  })
+  return { app, clock }
+}
+
+interface PostOptions {
+  token?: string
+  headers?: Record<string, string>
+}
+
+/** A form POST as the app sends it; answers the status and the parsed body. */
+export async function post(
+  app: FastifyInstance,
+  url: string,
+  fields: Record<string, string> = {},
+  opts: PostOptions = {},
+) {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(opts.token !== undefined ? { authorization: `Bearer ${opts.token}` } : {}),
+      ...opts.headers,
+    },
+    payload: new URLSearchParams({ appId: 'zavo2023', lang: 'cn', ...fields }).toString(),
+  })
+  return { status: res.statusCode, body: res.json(), headers: res.headers }
+}
+
+export const api = (path: string) => `/api/visitor/${path}`
+
+export async function wechatCode(app: FastifyInstance, device = 'device-0001'): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/wechat/login', payload: { device } })
+  return (res.json() as { code: string }).code
+}
+
+/** Signs a WeChat device in and answers the user record. */
+export async function signIn(app: FastifyInstance, device = 'device-0001', extra: Record<string, string> = {}) {
+  const loginCode = await wechatCode(app, device)
+  const { body } = await post(app, api('login'), { loginCode, ...extra })
+  if (!body.succ) throw new Error(`sign-in failed: ${body.data}`)
+  return body.data as { Token: string; Id: number; [field: string]: unknown }
+}
+
+/** A multipart body in the browser's encoding. */
+export async function multipart(parts: Record<string, string | { data: Buffer; type: string; name: string }>) {
+  const form = new FormData()
+  for (const [name, value] of Object.entries(parts)) {
+    if (typeof value === 'string') form.append(name, value)
+    else form.append(name, new Blob([new Uint8Array(value.data)], { type: value.type }), value.name)
+  }
+  const req = new Request('http://localhost/', { method: 'POST', body: form })
+  return {
+    payload: Buffer.from(await req.arrayBuffer()),
+    headers: { 'content-type': req.headers.get('content-type') ?? '' },
+  }
+}

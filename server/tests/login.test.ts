@@ -1,0 +1,124 @@
+import { createHash } from 'node:crypto'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { TOKEN_TTL_MS } from '../src/auth.ts'
+import { visitorForIdentity } from '../src/visitors.ts'
+import { CODE_TTL_MS, issueCode, spendCode } from '../src/wechat.ts'
+import { api, post, signIn, testServer, wechatCode, type TestServer } from './fixtures.ts'
+
+let s: TestServer
+beforeEach(async () => {
+  s = await testServer()
+})
+afterEach(() => s.app.close())
+
+const login = (fields: Record<string, string>) => post(s.app, api('login'), fields)
+
+describe('silent sign-in with a WeChat login code', () => {
+  it('answers the user record of a new visitor', async () => {
+    const loginCode = await wechatCode(s.app)
+    const { body } = await login({ loginCode })
+    expect(body.succ).toBe(true)
+    expect(body.data).toEqual({
+      Token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      Id: expect.any(Number),
+      Name: '',
+      Nickname: '',
+      Photo: '',
+      Mobile: '',
+      Email: '',
+      Company: '',
+      Position: '',
+      isReg: false,
+      Ques: false,
+      GiftTickets: 0,
+      VIPTickets: 0,
+      MyTicket: null,
+    })
+  })
+
+  it('refuses each kind of bad code with the text the app recognises', async () => {
+    const spent = await wechatCode(s.app)
+    await login({ loginCode: spent })
+    const expired = await wechatCode(s.app)
+    s.clock.advance(CODE_TTL_MS + 1)
+    const cases = [
+      [spent, 'code been used'],
+      ['never-issued-code', 'invalid code'],
+      ['', 'invalid code'],
+      [expired, '登录状态已失效'],
+    ]
+    for (const [loginCode, beginning] of cases) {
+      const { status, body } = await login({ loginCode })
+      expect(status).toBe(200)
+      expect(body.succ).toBe(false)
+      expect(body.data.startsWith(beginning), `${loginCode}: ${body.data}`).toBe(true)
+    }
+  })
+
+  it('spends a code once when two sign-ins race with it', async () => {
+    const { db } = s.app.zavo
+    const code = await issueCode(db, 'device-0001', s.clock.now())
+    const results = await Promise.all([spendCode(db, code, s.clock.now()), spendCode(db, code, s.clock.now())])
+    expect(results.map((r) => r.ok).sort()).toEqual([false, true])
+  })
+
+  it('creates one visitor when two first sign-ins of one identity race', async () => {
+    const { db } = s.app.zavo
+    const who = { uid: '', exid: '', regSource: '' }
+    const [a, b] = await Promise.all([
+      visitorForIdentity(db, 'wechat', 'o-same', who, s.clock.now()),
+      visitorForIdentity(db, 'wechat', 'o-same', who, s.clock.now()),
+    ])
+    expect(a.id).toBe(b.id)
+    expect(await db.selectFrom('visitors').select('id').execute()).toHaveLength(1)
+  })
+
+  it('finds the same visitor for the same device and a new one for another device', async () => {
+    const first = await signIn(s.app, 'device-aaaa')
+    const again = await signIn(s.app, 'device-aaaa')
+    const other = await signIn(s.app, 'device-bbbb')
+    expect(again.Id).toBe(first.Id)
+    expect(again.Token).not.toBe(first.Token)
+    expect(other.Id).not.toBe(first.Id)
+  })
+
+  it('remembers uid, exid and source from the first sign-in only', async () => {
+    const first = await signIn(s.app, 'device-aaaa', { uid: '1001', exid: 'YD-0088', regSource: 'poster' })
+    await signIn(s.app, 'device-aaaa', { uid: '2002', exid: 'other', regSource: 'invite' })
+    const row = await s.app.zavo.db
+      .selectFrom('visitors')
+      .select(['inviter_uid', 'exid', 'reg_source'])
+      .where('id', '=', first.Id)
+      .executeTakeFirstOrThrow()
+    expect(row).toEqual({ inviter_uid: '1001', exid: 'YD-0088', reg_source: 'poster' })
+  })
+
+  it('keeps tokens and codes only as hashes', async () => {
+    const loginCode = await wechatCode(s.app)
+    const user = (await login({ loginCode })).body.data
+    const tokens = await s.app.zavo.db.selectFrom('tokens').select('hash').execute()
+    const codes = await s.app.zavo.db.selectFrom('wechat_codes').select('hash').execute()
+    const sha = (v: string) => createHash('sha256').update(v).digest('base64url')
+    expect(tokens.map((t) => t.hash)).toEqual([sha(user.Token)])
+    expect(codes.map((c) => c.hash)).toEqual([sha(loginCode)])
+  })
+
+  it('refuses the mobile number form until SMS sign-in exists', async () => {
+    const { body } = await login({ loginCode: '', mobile: '+8613800138000', code: '1234', lang: 'en' })
+    expect(body).toEqual({ succ: false, data: 'Signing in with a mobile number is not available yet' })
+  })
+})
+
+describe('tokens last 20 hours', () => {
+  it.each([
+    ['just before expiry', TOKEN_TTL_MS - 1000, 200],
+    ['at expiry', TOKEN_TTL_MS, 401],
+  ])('%s', async (_case, later, status) => {
+    const { Token } = await signIn(s.app)
+    s.clock.advance(later)
+    const sign = await post(s.app, api('oss/sign'), { style: '' }, { token: Token })
+    expect(sign.status).toBe(status)
+    const config = await post(s.app, api('open/zavo/config'), {}, { token: Token })
+    expect('user' in config.body.data).toBe(status === 200)
+  })
+})

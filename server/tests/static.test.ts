@@ -1,0 +1,50 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from './fixtures.ts'
+
+let appDir: string
+let s: TestServer
+beforeAll(() => {
+  appDir = mkdtempSync(join(tmpdir(), 'zavo-app-'))
+  mkdirSync(join(appDir, 'assets'))
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>ZAVO 2023</title>')
+  writeFileSync(join(appDir, 'version.json'), '{"build":"1"}')
+  writeFileSync(join(appDir, 'assets', 'index-3f2a9c.js'), 'console.log(1)')
+  writeFileSync(join(appDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+})
+afterAll(() => rmSync(appDir, { recursive: true, force: true }))
+afterEach(() => s.app.close())
+
+describe('the built app', () => {
+  it.each([
+    ['/', 'text/html', 'no-cache'],
+    ['/version.json', 'application/json', 'no-cache'],
+    ['/assets/index-3f2a9c.js', 'javascript', 'public, max-age=31536000, immutable'],
+    ['/favicon.svg', 'image/svg+xml', 'public, max-age=3600'],
+  ])('serves %s with the right caching', async (url, type, cache) => {
+    s = await testServer({ appDir })
+    const res = await s.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain(type)
+    expect(res.headers['cache-control']).toBe(cache)
+  })
+
+  it('answers a missing file with 404 and a missing build with a page that says how to build it', async () => {
+    s = await testServer({ appDir })
+    expect((await s.app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404)
+    await s.app.close()
+    s = await testServer({ appDir: join(appDir, 'not-built') })
+    const res = await s.app.inject({ method: 'GET', url: '/' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('npm run build')
+  })
+
+  it('serves the demo pictures', async () => {
+    s = await testServer({ appDir })
+    const res = await s.app.inject({ method: 'GET', url: '/static/demo/splash.jpg' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/jpeg')
+  })
+})
