@@ -20,7 +20,9 @@ export default defineConfig({
   base: './',
   define: { __APP_BUILD__: JSON.stringify(build) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { proxy: { '/api': 'http://localhost:8080', '/wechat': 'http://localhost:8080', '/oss': 'http://localhost:8080' } },
+  server: {
+    proxy: { '/api': 'http://localhost:8080', '/wechat': 'http://localhost:8080', '/oss': 'http://localhost:8080' },
+  },
   build: {
     outDir: harness ? 'dist-e2e' : 'dist',
     emptyOutDir: true,
@@ -34,5 +36,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
+    // Vant's modules import their CSS, which Node cannot load outside the bundler.
+    server: { deps: { inline: ['vant'] } },
   },
 })

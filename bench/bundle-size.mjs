@@ -40,6 +40,8 @@ let over = false
 for (const kind of ['js', 'css']) {
   const ok = size[kind] <= BUDGET[kind]
   over ||= !ok
-  console.log(`${kind.toUpperCase()}: ${(size[kind] / 1024).toFixed(1)} kB of ${BUDGET[kind] / 1024} kB budget ${ok ? 'ok' : 'OVER'}`)
+  console.log(
+    `${kind.toUpperCase()}: ${(size[kind] / 1024).toFixed(1)} kB of ${BUDGET[kind] / 1024} kB budget ${ok ? 'ok' : 'OVER'}`,
+  )
 }
 process.exitCode = over ? 1 : 0

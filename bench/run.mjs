@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url'
 import { startServer } from '../scripts/start-server.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const run = (cmd, args, env = {}) => spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1
+const run = (cmd, args, env = {}) =>
+  spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1
 
 let failed = 0
 console.log('\n== bundle size ==')

@@ -12,6 +12,7 @@ test.describe('app start', () => {
     expect(config.Title).toBe('ZAVO 2023')
     expect(config.Theme.Color).toMatch(/^#/)
     expect(await stored(page, 'lang_v2')).toBe('cn')
+    await expect(page.getByText('欢迎参加本次大会')).toBeVisible()
   })
 
   test('lang=EN at launch switches the language to English', async ({ page, server }) => {
@@ -19,6 +20,7 @@ test.describe('app start', () => {
     await expect(page.locator('#launch-screen')).toHaveCount(0)
     await expect.poll(() => stored(page, 'lang_v2')).toBe('en')
     await expect(page.locator('html')).toHaveAttribute('lang', 'en')
+    await expect(page.getByText('Welcome to the conference')).toBeVisible()
   })
 
   test("the browser's back button walks the page stack", async ({ page, server }) => {
@@ -29,7 +31,7 @@ test.describe('app start', () => {
     await expect(page.locator('.zv-page:visible').getByTestId('depth')).toHaveText('depth 2')
     await page.locator('.zv-page:visible').getByTestId('deeper').click()
     await expect(page.locator('.zv-page:visible').getByTestId('depth')).toHaveText('depth 3')
-    expect(page.url()).toContain('#/pages/test/nav?n=3')
+    expect(page.url()).toContain('#/pages/test/nav-c?n=3')
     await expect(page.locator('.zv-page')).toHaveCount(3)
     await page.goBack()
     await expect(page.locator('.zv-page:visible').getByTestId('depth')).toHaveText('depth 2')

@@ -1,8 +1,14 @@
 // Test-only entry: the app with extra pages that exist only for the browser journeys.
 import { bootstrap } from '@/boot'
+import { goPage } from '@/common/nav'
+import { login } from '@/common/request'
 import type { PageDef } from '@/platform/pageStack'
 
-const page = (name: string, load: () => Promise<unknown>): PageDef => ({ route: `pages/test/${name}`, settings: {}, load })
+const page = (name: string, load: () => Promise<unknown>): PageDef => ({
+  route: `pages/test/${name}`,
+  settings: {},
+  load,
+})
 
 const pages = import.meta.glob('./pages/*.vue')
 const testPages: PageDef[] = Object.entries(pages).map(([file, load]) =>
@@ -10,3 +16,6 @@ const testPages: PageDef[] = Object.entries(pages).map(([file, load]) =>
 )
 
 bootstrap(testPages)
+
+// Lets a journey open a page the way a tapped link would, and sign in the way the app does silently.
+;(globalThis as { zavoTest?: unknown }).zavoTest = { goPage, signIn: () => login() }

@@ -2,7 +2,7 @@
 
 export interface BusEvents {
   configLoaded: Record<string, unknown>
-  size_update: undefined
+  size_update: { bannerHeight?: number } | undefined
   login_succ: Record<string, unknown>
   ques_input: unknown
   ques_change: unknown
@@ -20,7 +20,10 @@ export const bus = {
   off<K extends keyof BusEvents>(name: K, fn: Handler<BusEvents[K]>): void {
     handlers.get(name)?.delete(fn)
   },
-  emit<K extends keyof BusEvents>(name: K, ...payload: BusEvents[K] extends undefined ? [] : [BusEvents[K]]): void {
+  emit<K extends keyof BusEvents>(
+    name: K,
+    ...payload: undefined extends BusEvents[K] ? [BusEvents[K]?] : [BusEvents[K]]
+  ): void {
     for (const fn of [...(handlers.get(name) ?? [])]) fn(payload[0])
   },
   /** For tests. */

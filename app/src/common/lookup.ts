@@ -16,7 +16,10 @@ export function provideEvents(handlers: Handlers): void {
   if (inst) registry.set(inst, { ...(registry.get(inst) ?? {}), ...handlers })
 }
 
-export function findParent(name: string, from: ComponentInternalInstance | null = getCurrentInstance()): ComponentInternalInstance | null {
+export function findParent(
+  name: string,
+  from: ComponentInternalInstance | null = getCurrentInstance(),
+): ComponentInternalInstance | null {
   for (let p = from?.parent ?? null; p; p = p.parent) if (nameOf(p) === name) return p
   return null
 }

@@ -1,8 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as stackApi from './pageStack'
 
-const { navigateTo, redirectTo, navigateBack, reLaunch, getCurrentPages, registerPages, startStack, resetStack, stack } =
-  stackApi
+const {
+  navigateTo,
+  redirectTo,
+  navigateBack,
+  reLaunch,
+  getCurrentPages,
+  registerPages,
+  startStack,
+  resetStack,
+  stack,
+} = stackApi
 
 const load = () => Promise.resolve({ render: () => null })
 const routes = (...names: string[]) => expect(getCurrentPages().map((p) => p.route)).toEqual(names)
@@ -12,7 +21,11 @@ beforeEach(() => {
     { route: 'pages/index', settings: { navigationStyle: 'custom' }, load },
     { route: 'pages/event/list', settings: {}, load },
     { route: 'pages/event/details', settings: {}, load },
-    { route: 'pages/h5/web', settings: { navigationBarTextStyle: 'black', navigationBarBackgroundColor: '#FFFFFF' }, load },
+    {
+      route: 'pages/h5/web',
+      settings: { navigationBarTextStyle: 'black', navigationBarBackgroundColor: '#FFFFFF' },
+      load,
+    },
     { route: 'pages/user/fav', settings: {} },
   ])
   history.replaceState(null, '', '/')

@@ -126,6 +126,10 @@ export function callHook(entry: PageEntry | undefined, name: HookName, arg?: unk
   return last
 }
 
+export function endRefresh(entry: PageEntry): void {
+  entry.refreshing = false
+}
+
 function hash(entry: PageEntry): string {
   return `#${pageUrl(entry.route, entry.options)}`
 }

@@ -1,7 +1,12 @@
-// Dialling from a browser means following a tel: address.
+// Dialling from a browser means following a tel: link.
 
 export function makePhoneCall(phoneNumber: string): void {
-  const w = globalThis.window
-  if (!w || !phoneNumber) return
-  w.location.href = `tel:${phoneNumber}`
+  const doc = globalThis.document
+  if (!doc || !phoneNumber) return
+  const link = doc.createElement('a')
+  link.href = `tel:${phoneNumber}`
+  link.style.display = 'none'
+  doc.body.appendChild(link)
+  link.click()
+  link.remove()
 }

@@ -31,7 +31,9 @@ describe('system information', () => {
 
 describe('http', () => {
   it('sends form fields, objects as JSON text, and parses a JSON answer', async () => {
-    const fetch = vi.fn(async () => new Response('{"succ":true,"data":1}', { status: 200 }))
+    const fetch = vi.fn(
+      async (_url: string, _init: RequestInit) => new Response('{"succ":true,"data":1}', { status: 200 }),
+    )
     vi.stubGlobal('fetch', fetch)
     const res = await httpRequest({
       url: 'http://x/api',
@@ -40,13 +42,13 @@ describe('http', () => {
       header: { 'content-type': 'application/x-www-form-urlencoded' },
     })
     expect(res).toEqual({ statusCode: 200, data: { succ: true, data: 1 } })
-    const init = (fetch.mock.calls[0] as unknown as [string, RequestInit])[1]
+    const init = fetch.mock.calls[0][1]
     expect(init.body).toBe(encodeForm({ a: 'b c', list: [1, 2] }))
     expect(init.body).toBe('a=b+c&list=%5B1%2C2%5D')
   })
 
   it('puts GET fields in the query and keeps a non-JSON body as text', async () => {
-    const fetch = vi.fn(async () => new Response('<p>hi</p>', { status: 500 }))
+    const fetch = vi.fn(async (_url: string) => new Response('<p>hi</p>', { status: 500 }))
     vi.stubGlobal('fetch', fetch)
     const res = await httpRequest({ url: 'http://x/p?q=1', method: 'GET', data: { lang: 'en' } })
     expect(fetch.mock.calls[0][0]).toBe('http://x/p?q=1&lang=en')

@@ -1,0 +1,58 @@
+// Start-up: the store restores itself, the page operations and global components are installed,
+// the launch and show handling run, and the root is mounted.
+import { createApp, watch, type App as VueApp } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import App from './App.vue'
+import { pages } from './pages'
+import { registerGlobalComponents } from './components/registry'
+import { onHide, onLaunch, onShow } from './common/app'
+import { globalData } from './common/globals'
+import { applyLanguage } from './common/lang'
+import { installPageOps } from './common/page'
+import { useStore } from './store'
+import { launchQuery, onAppHide, onAppShow } from './platform/lifecycle'
+import { notifyAppVisibility } from './platform/pageHooks'
+import { currentPage, registerPages, startStack, type PageDef } from './platform/pageStack'
+import { closeLaunchScreen } from './platform/launchScreen'
+import { bus } from './common/bus'
+import { watchRpxUnit } from './platform/system'
+
+export function bootstrap(extraPages: PageDef[] = [], selector = '#app'): VueApp {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  useStore(pinia)
+
+  const app = createApp(App)
+  app.use(pinia)
+  registerPages([...pages, ...extraPages])
+  startStack()
+  // The entry page closes the launch screen itself; opened at any other page (a shared link),
+  // the app closes it once the configuration is there.
+  if (currentPage()?.route !== pages[0].route) {
+    const close = () => {
+      bus.off('configLoaded', close)
+      closeLaunchScreen()
+    }
+    bus.on('configLoaded', close)
+  }
+  watchRpxUnit()
+  installPageOps(app)
+  registerGlobalComponents(app)
+  watch(() => globalData.lang, applyLanguage, { immediate: true })
+
+  const options = { query: launchQuery() }
+  onLaunch(options)
+  void onShow(options)
+  // A tab coming back brings no new launch parameters.
+  onAppShow(() => {
+    notifyAppVisibility(true)
+    void onShow({ query: {} })
+  })
+  onAppHide(() => {
+    notifyAppVisibility(false)
+    onHide()
+  })
+
+  app.mount(selector)
+  return app
+}

@@ -1,0 +1,165 @@
+// The app object: launch, show and hide handling, launch parameters and the configuration load.
+import { getAppId } from '@/config'
+import { closeLaunchScreen } from '@/platform/launchScreen'
+import { getSystemInfo } from '@/platform/system'
+import * as ui from '@/platform/ui'
+import { useStore } from '@/store'
+import type { ConfigRecord, UserRecord } from '@/store/types'
+import { bus } from './bus'
+import { cache, customBarHeight, globalData, metrics } from './globals'
+import { getLang, isChinese } from './lang'
+import { log } from './log'
+import { login, post, type Envelope } from './request'
+
+export interface LaunchOptions {
+  query?: Record<string, string | undefined>
+  [key: string]: unknown
+}
+
+export const CONFIG_ATTEMPTS = 10
+export const CONFIG_RETRY_DELAY = 3000
+
+/** Set while a configuration load runs: the only guard against two at once. */
+export const appState = { configLoading: false }
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
+
+export function setParams(options?: LaunchOptions): void {
+  const q = options?.query
+  if (!q) return
+  if (q.uid) globalData.uid = q.uid
+  const source = q.source || q.f
+  if (source) globalData.source = source
+  if (q.scene) globalData.scene = q.scene
+  if (q.openid) globalData.openid = q.openid
+  if (q.lang) {
+    const code = q.lang.toLowerCase()
+    globalData.lang = code
+    useStore().setLang(code)
+    log('#set lang!!!')
+  }
+}
+
+export function onLaunch(options: LaunchOptions): void {
+  void getSystemInfo().then((info) => {
+    metrics.winHeight = info.windowHeight
+    metrics.winWidth = info.windowWidth
+    metrics.screenHeight = info.screenHeight
+    metrics.StatusBar = info.statusBarHeight
+    metrics.platform = info.platform
+    metrics.CustomBar = customBarHeight(info.statusBarHeight, info.platform)
+    log('#getSystemInfo', { ...metrics })
+    bus.emit('size_update')
+  })
+  if (!globalData.lang) globalData.lang = useStore().lang
+  setParams(options)
+  log('onLaunch:', options)
+}
+
+export async function onShow(options: LaunchOptions): Promise<void> {
+  await loadConfig(getAppId())
+  setParams(options)
+  const store = useStore()
+  if (store.user) globalData.token = store.user.Token ?? ''
+  log('App Show:', options)
+}
+
+export function onHide(): void {
+  log('App Hide')
+}
+
+async function resolveScene(): Promise<void> {
+  const scene = globalData.scene
+  if (!scene) return
+  log('#loadconfig scene:', scene)
+  const res: Envelope = await post('open/wxcode/data', { id: scene })
+  if (!res.succ) return
+  globalData.scene = ''
+  let data: Record<string, unknown> = {}
+  try {
+    data = typeof res.data === 'string' ? JSON.parse(res.data) : (res.data ?? {})
+  } catch (e) {
+    log('#scene data:', e)
+    return
+  }
+  log('#scene data:', data)
+  for (const k of ['body_app', 'uid', 'exid', 'source'] as const) {
+    const v = data?.[k]
+    if (v !== undefined && v !== null && v !== '') globalData[k] = String(v)
+  }
+}
+
+function giveUp(appId: string): void {
+  appState.configLoading = false
+  ui.hideLoading()
+  // The stored configuration keeps serving the pages; the visitor decides when to try again.
+  closeLaunchScreen()
+  void ui
+    .modal({
+      title: getLang('提示', 'Alert'),
+      content: getLang(
+        '暂时无法连接服务器，请检查网络后重试。',
+        'The server cannot be reached right now. Please check your network and try again.',
+      ),
+      confirmText: getLang('重试', 'Retry'),
+      cancelText: getLang('取消', 'Cancel'),
+    })
+    .then((retry) => {
+      if (retry) void loadConfig(appId)
+    })
+}
+
+/** Loads the remote configuration unless a load runs; completes with the answer's data (undefined when none). */
+export function loadConfig(appId: string = getAppId()): Promise<unknown> {
+  if (appState.configLoading) return Promise.resolve(undefined)
+  appState.configLoading = true
+  ui.showLoading(isChinese() ? '加载中...' : 'Loading...')
+  log('load config...', appId)
+  return runLoad(appId)
+}
+
+async function runLoad(appId: string): Promise<unknown> {
+  const store = useStore()
+  try {
+    await resolveScene()
+    for (let failures = 0; ;) {
+      const res: Envelope = await post('open/zavo/config')
+      if (res.succ) {
+        const D = res.data
+        let config: ConfigRecord = D
+        if (D && typeof D === 'object' && 'config' in D) {
+          config = D.config
+          if (D.user && typeof D.user === 'object') store.login(D.user as UserRecord)
+        }
+        store.setConfig(config ?? {})
+        if (store.userToken) await login()
+        cache.configLoaded = true
+        bus.emit('configLoaded', config ?? {})
+        ui.hideLoading()
+        appState.configLoading = false
+        return D
+      }
+      failures++
+      log('#loadconfig fail:', failures, res.data)
+      if (failures >= CONFIG_ATTEMPTS) {
+        giveUp(appId)
+        return undefined
+      }
+      await sleep(CONFIG_RETRY_DELAY)
+    }
+  } catch (e) {
+    // Nothing above should throw; if it does, the next show must still be able to load.
+    log('#loadconfig fail:', e)
+    appState.configLoading = false
+    ui.hideLoading()
+    return undefined
+  }
+}
+
+/** True when tickets are on sale and the visitor holds no activated ticket. */
+export function checkBuyTicket(): boolean {
+  const store = useStore()
+  if (!store.config?.BuyTicket) return false
+  const ticket = store.user?.MyTicket
+  return !ticket || !ticket.Activated
+}

@@ -1,0 +1,165 @@
+// Navigation and link routing: every link form of the app meets in `openPage`.
+import { getAppId, webUrl } from '@/config'
+import { setClipboardData } from '@/platform/clipboard'
+import { getCurrentPages, navigateBack, navigateTo, redirectTo } from '@/platform/pageStack'
+import { makePhoneCall } from '@/platform/phone'
+import * as ui from '@/platform/ui'
+import { openDocument } from '@/platform/viewer'
+import { wechat } from '@/platform/wechat'
+import { useStore } from '@/store'
+import { downloadFile } from './device'
+import { cache, globalData } from './globals'
+import { alert, getLang, showSucc } from './lang'
+import { log } from './log'
+import { getCurrentPage } from './route'
+
+export { getCurrentPage } from './route'
+
+export const HOME = '/pages/index'
+const USER_HOME = '/pages/index?page=user'
+
+/** A web address part (before "?") that names a document the system viewer opens. */
+export function isDocument(base: string): boolean {
+  return /\.(pdf|docx|xlsx)$/i.test(base) || /\.pptx/i.test(base)
+}
+
+const webHost = (() => {
+  try {
+    return new URL(webUrl).hostname
+  } catch {
+    return ''
+  }
+})()
+
+export interface CheckLoginOptions {
+  currPage?: string
+  require?: boolean
+  isBack?: boolean
+  checkOnly?: boolean
+}
+
+/** Pages check the sign-in themselves; links always pass. */
+export function checkLogin(_arg?: string | CheckLoginOptions): Promise<boolean> {
+  return Promise.resolve(true)
+}
+
+export async function openPage(path: string, skip = false, replace = false): Promise<void> {
+  const base = path.split('?')[0]
+  if (base.startsWith('http') && isDocument(base)) {
+    log('#加载文档', base)
+    const fileType = base.slice(base.lastIndexOf('.') + 1).toLowerCase()
+    ui.showLoading('正在加载文档...')
+    const local = await downloadFile(base)
+    log('#文档加载成功：', local)
+    ui.hideLoading()
+    openDocument({ filePath: local, fileType, showMenu: true })
+    return
+  }
+  if (!skip && !(await checkLogin(path))) return
+  if (path === '/pages/user') path = USER_HOME
+  if (path.startsWith('plugin-private://')) {
+    await navigateTo(path).catch((e) => log('#fail:', e))
+    return
+  }
+  if (!path.startsWith('/')) path = `/${path}`
+  const pages = getCurrentPages()
+  if (pages.length > 1 && `/${pages[pages.length - 2].route}` === path.split('?')[0]) {
+    await navigateBack(1)
+    return
+  }
+  if (replace) await redirectTo(path).catch(() => {})
+  else await navigateTo(path).catch((e) => log('#fail:', e))
+}
+
+export function goPage(link: string, skip = false): Promise<void> {
+  if (!link || link === '#') return Promise.resolve()
+  if (link.startsWith('alert:')) return alert(link.slice('alert:'.length)).then(() => {})
+  if (link.startsWith('#')) {
+    const pieces = link.slice(1).split(',')
+    const appId = pieces[0]
+    const path = pieces.length === 2 ? pieces[1] : ''
+    log('跳转小程序：', appId, path)
+    return wechat.openMiniProgram(appId, path).catch((e) => log('#fail:', e))
+  }
+  if (link.startsWith('plugin-private://')) return navigateTo(link).catch((e) => log('#fail:', e))
+  if (link.startsWith('/')) {
+    log('#goPage:', link)
+    return openPage(link, skip, false)
+  }
+  return goWeb(link)
+}
+
+function fillPlaceholders(link: string): string {
+  const store = useStore()
+  const userId = store.user?.Id
+  return link
+    .replace('{appid}', () => getAppId())
+    .replace('{token}', () => globalData.token || '')
+    .replace('{userid}', () => (userId === undefined || userId === null ? '' : String(userId)))
+}
+
+export function goWeb(link: string, title?: string): Promise<void> {
+  if (!link) return Promise.resolve()
+  const store = useStore()
+  if (link === 'logout') {
+    store.logout()
+    return goPage('/pages/user/login?act=logout')
+  }
+  if (link === '#') return Promise.resolve()
+  link = fillPlaceholders(link)
+  const L = store.lang
+  if (link.startsWith('http')) {
+    if (webHost && link.includes(webHost)) link += `${link.includes('?') ? '&' : '?'}lang=${L}`
+  } else if (link.startsWith('/')) {
+    if (!link.includes('title=') && title) link += `${link.includes('?') ? '&' : '?'}title=${title}&lang=${L}`
+    return goPage(link)
+  } else if (!link.includes('#web')) {
+    return goPage(`/pages/h5/article?type=${link}&remote=0`)
+  }
+  if (isDocument(link.split('?')[0])) return openPage(link, false, false)
+  const web = `/pages/h5/web?url=${encodeURIComponent(link)}${title ? `&title=${title}` : ''}`
+  return openPage(web, false, false)
+}
+
+export function changePage(path: string, skip = false): Promise<void> {
+  log('#chnage page:', path)
+  return openPage(path, skip, true)
+}
+
+function copy(text: string): Promise<void> {
+  return setClipboardData(text).then(
+    () => showSucc(getLang('复制成功！', 'Copy Successful!')),
+    () => {},
+  )
+}
+
+/** A link tapped in text. */
+export function aTap(link: string): Promise<void> {
+  log('tap:', link)
+  if (!link) return Promise.resolve()
+  if (link.startsWith('mailto:')) return copy(link.split(':')[1] ?? '')
+  if (link.startsWith('tel:')) {
+    makePhoneCall(link.split(':')[1] ?? '')
+    return Promise.resolve()
+  }
+  if (link.endsWith('#copy')) return copy(link.slice(0, -5))
+  return goWeb(link)
+}
+
+export function back(): Promise<void> {
+  if (getCurrentPages().length <= 1) return redirectTo(HOME).catch(() => {})
+  return navigateBack(1)
+}
+
+export function goLastPage(): Promise<void> {
+  let page = cache.last_page
+  if (page === '/pages/user') page = USER_HOME
+  const done = changePage(page || HOME)
+  cache.last_page = ''
+  return done
+}
+
+/** The page to come back to after the sign-in: the current one with its query. */
+export function rememberPage(): void {
+  cache.last_page = getCurrentPage(true)
+}

@@ -1,0 +1,70 @@
+// The page operations: one implementation each, for scripts (`usePage`) and templates (global properties).
+import type { App } from 'vue'
+import { checkBuyTicket, loadConfig } from './app'
+import { metrics } from './globals'
+import {
+  $t,
+  alert,
+  confirm,
+  getLang,
+  hideLoading,
+  setLang,
+  setTitle,
+  showError,
+  showLoading,
+  showSucc,
+  showTip,
+} from './lang'
+import { aTap, back, changePage, checkLogin, getCurrentPage, goLastPage, goPage, goWeb } from './nav'
+
+const pageOps = {
+  getLang,
+  $t,
+  setLang,
+  setTitle,
+  showError,
+  showTip,
+  showSucc,
+  showLoading,
+  hideLoading,
+  confirm,
+  alert,
+  goPage,
+  goWeb,
+  changePage,
+  aTap,
+  back,
+  goLastPage,
+  getCurrentPage,
+  checkLogin,
+  loadConfig,
+  checkBuyTicket,
+}
+
+export type PageOps = typeof pageOps
+
+export function usePage(): PageOps {
+  return pageOps
+}
+
+const metricNames = ['winHeight', 'winWidth', 'screenHeight', 'StatusBar', 'platform', 'CustomBar', 'screen'] as const
+
+export function installPageOps(app: App): void {
+  Object.assign(app.config.globalProperties, pageOps)
+  // Screen metrics read live, so templates follow them once the system information arrives.
+  for (const name of metricNames) {
+    Object.defineProperty(app.config.globalProperties, name, { get: () => metrics[name], configurable: true })
+  }
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties extends PageOps {
+    winHeight: number
+    winWidth: number
+    screenHeight: number
+    StatusBar: number
+    platform: string
+    CustomBar: number
+    screen: { width: number; height: number }
+  }
+}

@@ -1,0 +1,290 @@
+// The request pipeline: every call to the visitor API goes through `request`, which completes
+// with an envelope { succ, data } and never throws.
+import { apiPrefix, apiUrl, getAppId, resUrl } from '@/config'
+import { httpRequest } from '@/platform/http'
+import * as ui from '@/platform/ui'
+import { wechat } from '@/platform/wechat'
+import { useStore } from '@/store'
+import { StorageCache } from '@/store/storage-cache'
+import type { UserRecord } from '@/store/types'
+import { cache, globalData } from './globals'
+import { log } from './log'
+import { getCurrentPage } from './route'
+
+export interface Envelope<T = any> {
+  succ: boolean
+  data: T
+}
+
+/** The page or component that makes a call: its language and navigation are used. */
+export interface Target {
+  lang?: string
+  goPage(link: string, skip?: boolean): unknown
+  changePage(path: string, skip?: boolean): unknown
+}
+
+export type RequestData = Record<string, any>
+
+export interface RequestOptions {
+  url: string
+  data?: RequestData
+  token?: string
+  target?: Target
+  method?: string
+  dataType?: 'json' | 'text'
+  contentType?: string
+  loading?: boolean
+  /** Attempt budget for calls that get no answer. */
+  retryTimes?: number
+  cache?: boolean
+  /** Seconds a kept answer lives (0: for good). */
+  cacheTimeout?: number
+  isHtml?: boolean
+  /** Off for the sign-in itself, so that a 401 to it cannot start another sign-in. */
+  reSignIn?: boolean
+}
+
+export const MSG = {
+  signInAgain: '登陆失败，请重新登陆！',
+  signInLater: '登陆失败，请稍后重试！',
+  forbidden: '无访问权限！',
+  notFound: '404网络地址不存在',
+  serverError: '服务器错误！',
+  failed: '网络请求失败,请稍后重试！',
+  noAnswer: '请求失败，请检查网络后重试！',
+} as const
+
+export const RETRY_DELAY = 1000
+export const DEFAULT_RETRIES = 1000
+/** A server that keeps refusing fresh tokens must not keep the request going for ever. */
+export const MAX_RESIGN = 3
+export const LOGIN_PAGE = '/pages/user/login'
+
+/** Messages of "login" that mean the code was refused and a new one may succeed. */
+const CODE_REFUSED = ['登录状态已失效', 'code been used', 'invalid code']
+
+const fail = (data: string): Envelope<string> => ({ succ: false, data })
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
+const never = <T>() => new Promise<T>(() => {})
+
+export const isEnvelope = (v: unknown): v is Envelope =>
+  !!v && typeof v === 'object' && !Array.isArray(v) && typeof (v as Envelope).succ === 'boolean'
+
+/** The full URL of a path: "http..." as it is, "/..." on the API host, anything else under the API prefix. */
+export function getUrl(url: string): string {
+  if (url.startsWith('http')) return url
+  return apiUrl + (url.startsWith('/') ? url : `${apiPrefix}/${url}`)
+}
+
+/** Server-relative references in organiser HTML made absolute. */
+export function filterHtml(text: string): string {
+  const R = resUrl
+  return text
+    .replace(/src="\//gi, (m) => `${m.slice(0, -1)}${R}/`)
+    .replace(/href="\//gi, (m) => `${m.slice(0, -1)}${R}/`)
+    .replace('#kvbURL', () => R)
+    .replace(/#url#/gi, () => R)
+    .replace(/background:url\(\//gi, (m) => `${m.slice(0, -1)}${R}/`)
+}
+
+function storeLang(): string {
+  try {
+    return useStore().lang
+  } catch {
+    return ''
+  }
+}
+
+export async function request(options: RequestOptions): Promise<any> {
+  const o = options
+  if (o.retryTimes === undefined || o.retryTimes === null) o.retryTimes = DEFAULT_RETRIES
+  // A build against a local server tries once: no one waits for 1000 attempts there.
+  if (apiUrl.startsWith('http://192.')) o.retryTimes = 0
+  if (o.cacheTimeout === undefined || o.cacheTimeout === null) o.cacheTimeout = 15
+  if (!o.method) o.method = 'POST'
+  if (!o.dataType) o.dataType = 'json'
+  const url = getUrl(o.url)
+
+  if (o.cache) {
+    const kept = StorageCache.get(url)
+    if (kept !== '' && kept !== null && kept !== undefined) return kept
+  }
+  if (!o.token) o.token = globalData.token
+  if (o.loading) ui.showLoading('正在加载...')
+
+  if (!o.data) o.data = {}
+  const data = o.data
+  data.appId = getAppId()
+  if (o.target && !data.lang) data.lang = o.target.lang || storeLang()
+  if (!data.lang) data.lang = globalData.lang
+
+  // Shown once; the first attempt to end hides it, later attempts run without it.
+  let indicator = !!o.loading
+  const endIndicator = () => {
+    if (indicator) ui.hideLoading()
+    indicator = false
+  }
+  let resigned = 0
+  for (;;) {
+    o.retryTimes--
+    log('request:', url, data.appId)
+    let res: { statusCode: number; data: unknown }
+    try {
+      res = await httpRequest({
+        url,
+        method: o.method,
+        data,
+        dataType: o.dataType,
+        header: {
+          'content-type': o.contentType || 'application/x-www-form-urlencoded',
+          Authorization: o.token ? `Bearer ${o.token}` : '',
+          'body-appid': globalData.body_app || '',
+        },
+      })
+    } catch (e) {
+      endIndicator()
+      log('requset fail:', e, o.retryTimes)
+      if (o.retryTimes > 0) {
+        await sleep(RETRY_DELAY)
+        continue
+      }
+      return fail(MSG.noAnswer)
+    }
+    endIndicator()
+
+    switch (res.statusCode) {
+      case 401: {
+        if (o.reSignIn !== false && resigned < MAX_RESIGN) {
+          resigned++
+          const signed = await login(o.target)
+          if (signed.succ) {
+            o.token = (signed.data as UserRecord)?.Token ?? ''
+            continue
+          }
+        }
+        if (o.target) {
+          cache.last_page = getCurrentPage(true)
+          o.target.goPage(LOGIN_PAGE)
+        }
+        return fail(MSG.signInAgain)
+      }
+      case 403:
+        return fail(MSG.forbidden)
+      case 404:
+        return fail(MSG.notFound)
+      case 500:
+        return fail(MSG.serverError)
+      case 200:
+        return answer(o, url, res.data)
+      default:
+        return fail(MSG.failed)
+    }
+  }
+}
+
+async function answer(o: RequestOptions, url: string, body: unknown): Promise<any> {
+  if (o.isHtml && typeof body === 'string') {
+    body = filterHtml(body)
+    if (o.cache) StorageCache.set(url, body, o.cacheTimeout)
+  }
+  if (o.dataType === 'json' && !isEnvelope(body)) {
+    // A proxy's error page or a damaged answer: the caller still gets an envelope.
+    log('#bad answer:', url, typeof body === 'string' ? body.slice(0, 200) : body)
+    return fail(MSG.failed)
+  }
+  if (o.reSignIn !== false && isEnvelope(body) && body.data === 'NotExist') {
+    // The server no longer knows the visitor.
+    const signed = await login(o.target)
+    if (!o.target) return body
+    if (!signed.succ) cache.last_page = getCurrentPage(true)
+    o.target.changePage(signed.succ ? '/pages/index' : `${LOGIN_PAGE}?type=reg`)
+    return never()
+  }
+  return body
+}
+
+function withDefaults(
+  url: string | RequestOptions,
+  data: RequestData | undefined,
+  token: string | undefined,
+  target: Target | undefined,
+): RequestOptions {
+  return typeof url === 'string' ? { url, data, token, target } : url
+}
+
+/** Form POST. */
+export function post(url: string | RequestOptions, data?: RequestData, token?: string, target?: Target): Promise<any> {
+  return request(withDefaults(url, data, token, target))
+}
+
+/** Multipart POST. */
+export function postForm(
+  url: string | RequestOptions,
+  data?: RequestData,
+  token?: string,
+  target?: Target,
+): Promise<any> {
+  const o = withDefaults(url, data, token, target)
+  o.contentType = 'multipart/form-data'
+  return request(o)
+}
+
+/** Text GET of organiser HTML, kept without expiry and filtered. */
+export function getHtml(url: string | RequestOptions, token?: string, target?: Target): Promise<any> {
+  if (typeof url !== 'string') return request(url)
+  return request({ url, method: 'GET', dataType: 'text', cache: true, cacheTimeout: 0, isHtml: true, token, target })
+}
+
+export const LOGIN_CODE_KEY = 'loginCode'
+
+/** A WeChat login code: the stored one while the WeChat login state holds, else a new one; "" when none. */
+export async function getLoginCode(force = false): Promise<string> {
+  let valid = false
+  try {
+    valid = await wechat.checkSession()
+  } catch {
+    valid = false
+  }
+  if (valid && !force) {
+    const stored = StorageCache.get(LOGIN_CODE_KEY)
+    if (typeof stored === 'string' && stored) {
+      log('get loginCode from cache:', stored)
+      return stored
+    }
+  }
+  try {
+    const code = await wechat.login()
+    StorageCache.set(LOGIN_CODE_KEY, code, 0)
+    log('登录成功:', code)
+    return code
+  } catch (e) {
+    log('login fail!', e)
+    return ''
+  }
+}
+
+/** The silent sign-in with a WeChat login code; at most four posts of "login". */
+export async function login(_target?: unknown): Promise<Envelope> {
+  const uid = globalData.uid || ''
+  const exid = globalData.exid || ''
+  const regSource = globalData.source || ''
+  let retries = 0
+  let force = false
+  for (;;) {
+    const loginCode = await getLoginCode(force)
+    if (!loginCode) return fail(MSG.signInLater)
+    const res: Envelope = await request({ url: 'login', data: { loginCode, exid, uid, regSource }, reSignIn: false })
+    if (res.succ) {
+      if (!res.data || typeof res.data !== 'object') return fail(MSG.signInLater)
+      useStore().login(res.data as UserRecord)
+      return res
+    }
+    const msg = res.data
+    if (typeof msg === 'string' && CODE_REFUSED.some((p) => msg.startsWith(p)) && retries < 3) {
+      retries++
+      force = true
+      continue
+    }
+    return res
+  }
+}

@@ -1,0 +1,123 @@
+// The node renderer: draws one node and its subtree, level by level, following the rules of
+// each level's variant. Nodes below the deepest level are drawn as text runs.
+import { defineComponent, h, type PropType, type VNodeChild } from 'vue'
+import { usePage } from '@/common/page'
+import { useThemeColor } from '../use-config'
+import { isFollowable } from './links'
+import RichNodeAudio from './rich-node-audio.vue'
+import RichNodeImg from './rich-node-img.vue'
+import RichNodeText from './rich-node-text'
+import RichNodeVideo from './rich-node-video.vue'
+import type { RichNode } from './types'
+import { DEEPEST_LEVEL, variantAt } from './variants'
+
+const LEAVES: Record<string, unknown> = { img: RichNodeImg, video: RichNodeVideo, audio: RichNodeAudio }
+
+const hasActive = (node: RichNode): boolean =>
+  node.nodes.some((c) => c.tag === 'a' || !!LEAVES[c.tag ?? ''] || hasActive(c))
+
+export default defineComponent({
+  name: 'rich-node',
+  props: {
+    node: { type: Object as PropType<RichNode>, required: true },
+    itemIndex: { type: Number, default: 0 },
+    level: { type: Number, default: 0 },
+  },
+  setup(props) {
+    const theme = useThemeColor()
+    const { aTap } = usePage()
+
+    const run = (node: RichNode) => h(RichNodeText, { node, theme: theme.value })
+    const follow = (href: string | undefined) => {
+      if (isFollowable(href)) aTap(href!.trim())
+    }
+
+    function child(node: RichNode, level: number, index: number): VNodeChild {
+      return level > DEEPEST_LEVEL ? flat(node) : draw(node, level, index)
+    }
+
+    // Below the deepest level: text runs, except that links, pictures and players keep working.
+    function flat(node: RichNode): VNodeChild {
+      if (node.node === 'text') return node.text ?? ''
+      const tag = node.tag ?? ''
+      if (LEAVES[tag]) return h(LEAVES[tag] as typeof RichNodeImg, { node })
+      if (tag === 'a' || !hasActive(node)) return run(node)
+      return h('span', { class: node.classStr }, node.nodes.map(flat))
+    }
+
+    function draw(node: RichNode, level: number, index: number): VNodeChild {
+      if (node.node === 'text') return h('span', node.text)
+      if (node.node !== 'element') return null
+      const tag = node.tag ?? ''
+      const v = variantAt(level)
+      const block = { class: `wrap-${tag} ${node.classStr ?? ''}`, style: node.styleStr || undefined }
+      const next = (c: RichNode, i: number) => child(c, level + 1, i)
+      const kids = (map: (c: RichNode, i: number) => VNodeChild) => node.nodes.map(map)
+
+      if (LEAVES[tag]) return h('div', block, [h(LEAVES[tag] as typeof RichNodeImg, { node })])
+      switch (tag) {
+        case 'br':
+          return h('div', block)
+        case 'button':
+          return h('div', block, [
+            h(
+              'button',
+              { class: 'rich-button', type: 'button' },
+              kids((c) => (c.node === 'text' ? c.text : run(c))),
+            ),
+          ])
+        case 'li':
+          return h('div', block, [
+            h('span', { class: 'li-index' }, `${index + 1}.`),
+            ...kids((c, i) => (c.node === 'text' ? c.text : v.listRuns.has(c.tag ?? '') ? run(c) : next(c, i))),
+          ])
+        case 'a': {
+          const inner = kids((c, i) =>
+            c.node === 'text'
+              ? c.text
+              : c.tag === 'img'
+                ? h(RichNodeImg, { node: c, linked: v.tappableLinks && isFollowable(node.attr.href) })
+                : v.linkRuns.has(c.tag ?? '')
+                  ? run(c)
+                  : next(c, i),
+          )
+          const link = v.tappableLinks
+            ? h(
+                'div',
+                {
+                  class: node.classStr,
+                  style: node.styleStr || undefined,
+                  role: 'link',
+                  onClick: () => follow(node.attr.href),
+                },
+                inner,
+              )
+            : h('div', inner)
+          return h('div', { class: 'wrap-a' }, [link])
+        }
+        case 'table':
+          return h('div', block, kids(next))
+      }
+      if (v.paragraphs.has(tag)) {
+        return h(
+          'div',
+          block,
+          kids((c, i) => {
+            if (c.node === 'text') return c.text
+            if (c.tag === 'img') return h(RichNodeImg, { node: c })
+            if (v.paragraphRuns.has(c.tag ?? '')) return run(c)
+            if (c.tag === 'a') {
+              const inline =
+                v.paragraphLinks === 'all' || (v.paragraphLinks === 'inline-class' && !!c.classStr?.includes('inline'))
+              if (inline) return run(c)
+            }
+            return next(c, i)
+          }),
+        )
+      }
+      return h('div', block, kids(next))
+    }
+
+    return () => draw(props.node, props.level, props.itemIndex)
+  },
+})

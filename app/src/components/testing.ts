@@ -1,0 +1,49 @@
+// Shared fakes for component tests: the page operations that would navigate, and a page stack.
+import { vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { bus } from '@/common/bus'
+import { getLang } from '@/common/lang'
+import { cache, globalData, metrics, resetGlobals } from '@/common/globals'
+import { PAGE_ENTRY } from '@/platform/pageHooks'
+import { getCurrentPages, navigateTo, registerPages, resetStack, type PageEntry } from '@/platform/pageStack'
+import { useStore } from '@/store'
+
+/** What `usePage()` gives components under test: the real language choice, recorded navigation. */
+export const pageOps = {
+  getLang,
+  goPage: vi.fn(),
+  goWeb: vi.fn(),
+  aTap: vi.fn(),
+  changePage: vi.fn(),
+  back: vi.fn(),
+  getCurrentPage: vi.fn(() => '/pages/test'),
+}
+
+/** Use as: vi.mock('@/common/page', () => import('../testing').then((m) => m.pageModule)) */
+export const pageModule = { usePage: () => pageOps }
+
+export function freshApp(opts: { lang?: 'cn' | 'en'; config?: Record<string, unknown> } = {}) {
+  setActivePinia(createPinia())
+  resetGlobals()
+  bus.clear()
+  for (const fn of Object.values(pageOps)) if (vi.isMockFunction(fn)) fn.mockClear()
+  globalData.lang = opts.lang ?? 'cn'
+  Object.assign(metrics, { StatusBar: 20, CustomBar: 65, screen: { width: 375, height: 812 } })
+  const store = useStore()
+  store.config = opts.config ?? {}
+  return { store, cache, metrics }
+}
+
+const blank = () => Promise.resolve(defineComponent({ render: () => h('div') }))
+
+/** Opens the given routes one above the other and returns the stack's entries. */
+export async function openPages(...routes: string[]): Promise<PageEntry[]> {
+  resetStack()
+  registerPages([...new Set(routes)].map((route) => ({ route, settings: {}, load: blank })))
+  for (const r of routes) await navigateTo(`/${r}`)
+  return getCurrentPages()
+}
+
+/** Mount options that place a component inside an open page. */
+export const inPage = (entry: PageEntry) => ({ global: { provide: { [PAGE_ENTRY as symbol]: entry } } })

@@ -1,0 +1,31 @@
+// The builder's rules for server-described rows: hints, input kinds, identity-card mode.
+import type { FieldRecord, GetLang } from './types'
+
+export const CARD_TYPE_IDS = ['CardType', 'IDType']
+export const CARD_NUMBER_IDS = ['CardId', 'IDCard']
+export const IDENTITY_CARD = '身份证'
+
+/** The hint of an empty field. */
+export function placeholderOf(f: FieldRecord, getLang: GetLang): string {
+  if (f.Placeholder) return f.Placeholder
+  if (f.Type === 'Select') return getLang('请选择...', 'Please select...')
+  if (f.Required) return getLang(`请输入${f.Name ?? ''}`, 'Please input')
+  return f.Name ?? ''
+}
+
+/** The kind of a text input. */
+export function inputKindOf(f: FieldRecord, idcardMode: boolean, inputType = f.InputType): string {
+  if (idcardMode && CARD_NUMBER_IDS.includes(f.Id)) return 'idcard'
+  if (inputType === 'number' || inputType === 'idcard') return inputType
+  return (f.Type ?? '').toLowerCase()
+}
+
+/** Whether a list of rows turns the identity-card mode on. */
+export function startsIdcardMode(fields: FieldRecord[]): boolean {
+  return fields.some(
+    (f) => CARD_TYPE_IDS.includes(f.Id) || (CARD_NUMBER_IDS.includes(f.Id) && f.InputType === 'idcard'),
+  )
+}
+
+/** Most characters: the record's, or the default when it gives none. */
+export const maxOf = (f: FieldRecord, fallback: number) => (f.MaxLength && f.MaxLength > 0 ? f.MaxLength : fallback)

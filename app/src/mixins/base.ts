@@ -1,0 +1,109 @@
+// The base page behaviour: mapped state, theme styles, server calls with the page's token and
+// navigation, organiser content with a short cache, and sharing.
+import { computed, reactive } from 'vue'
+import { getAppId } from '@/config'
+import { setClipboardData } from '@/platform/clipboard'
+import { changePage, goPage } from '@/common/nav'
+import { getLang } from '@/common/lang'
+import {
+  filterHtml,
+  getHtml,
+  getUrl,
+  post,
+  postForm,
+  type Envelope,
+  type RequestData,
+  type Target,
+} from '@/common/request'
+import { getCurrentPage } from '@/common/route'
+import { getImageSize, selectorQuery } from '@/common/utils'
+import { useStore } from '@/store'
+import { StorageCache } from '@/store/storage-cache'
+
+export const CONTENT_SECONDS = 20
+
+export interface ShareRecord {
+  title: string
+  path?: string
+  imageUrl?: string
+  type?: number
+}
+
+export function useBase() {
+  const store = useStore()
+  const config = computed(() => store.config)
+  const lang = computed(() => store.lang)
+  const isLogin = computed(() => store.isLogin)
+  const user = computed(() => store.user)
+  const themeColorValue = computed(() => (store.config?.Theme ? (store.config.Theme.Color ?? '') : null))
+  const bgTheme = computed(() => (themeColorValue.value === null ? '' : `background-color:${themeColorValue.value}`))
+  const themeColor = computed(() => (themeColorValue.value === null ? '' : `color:${themeColorValue.value}`))
+  const isCN = computed(() => getLang(true, false))
+
+  const target: Target = {
+    get lang() {
+      return store.lang
+    },
+    goPage,
+    changePage,
+  }
+
+  const getToken = () => store.user?.Token || ''
+  const httpPost = (path: string, data?: RequestData): Promise<Envelope> => post(path, data, getToken(), target)
+  const httpSubmit = (path: string, data?: RequestData): Promise<Envelope> => postForm(path, data, getToken(), target)
+  const httpGet = (url: string): Promise<any> => getHtml(url, getToken(), target)
+
+  /** Organiser content of a type, kept 20 s; a failure gives "" and is not kept. */
+  async function getContent(type: string): Promise<any> {
+    const key = `content_${type}`
+    const kept = StorageCache.get(key)
+    if (kept !== '' && kept !== null && kept !== undefined) return kept
+    const res = await httpPost('open/content', { type })
+    if (!res.succ) return ''
+    StorageCache.set(key, res.data, CONTENT_SECONDS)
+    return res.data
+  }
+
+  const handleCopy = (text: string) => setClipboardData(text).catch(() => {})
+
+  // What a share of this page offers; a page may refine it before it is shared.
+  const share = reactive<ShareRecord>({ title: '' })
+  function setH5Share(record: Partial<ShareRecord> = {}): void {
+    Object.assign(share, { title: store.config?.Title ?? '', path: getCurrentPage(true) }, record)
+  }
+  function getShare(record: Partial<ShareRecord> = {}): ShareRecord {
+    return {
+      ...share,
+      title: share.title || store.config?.Title || '',
+      path: getCurrentPage(true),
+      ...record,
+    }
+  }
+
+  return {
+    config,
+    lang,
+    isLogin,
+    user,
+    setConfig: store.setConfig,
+    bgTheme,
+    themeColor,
+    isCN,
+    target,
+    getUrl,
+    getToken,
+    getAppId,
+    httpPost,
+    httpSubmit,
+    httpGet,
+    getContent,
+    handleCopy,
+    setH5Share,
+    getShare,
+    filterHtml,
+    getImageSize,
+    selectorQuery,
+  }
+}
+
+export type Base = ReturnType<typeof useBase>

@@ -1,0 +1,134 @@
+// The app-wide state store. Lasting fields are written to the device store by the mutation that
+// changes them and restored when the store is created.
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { bus } from '@/common/bus'
+import { globalData } from '@/common/globals'
+import { log } from '@/common/log'
+import { StorageCache } from './storage-cache'
+import type { ConfigRecord, Id, UserRecord } from './types'
+
+export type { AdItem, ConfigRecord, HomeMenu, Id, Ticket, UserRecord } from './types'
+export { StorageCache } from './storage-cache'
+
+export const KEYS = {
+  token: 'user_token_v2',
+  config: 'config',
+  lang: 'lang_v2',
+  forums: 'forums',
+  programmes: 'programmes',
+  speakers: 'speakers',
+  secretary: 'secretary',
+} as const
+
+/** A kept token marks a sign-in during the last 20 hours. */
+export const TOKEN_SECONDS = 72000
+
+const isEmpty = (v: unknown) => v === '' || v === null || v === undefined
+
+function restoredList(key: string): Id[] | null {
+  const v = StorageCache.get(key)
+  return Array.isArray(v) ? (v as Id[]) : null
+}
+
+export const useStore = defineStore('main', () => {
+  const user = ref<UserRecord | null>(null)
+  const userToken = ref('')
+  const isLogin = ref(false)
+  const lang = ref('cn')
+  const config = ref<ConfigRecord>({})
+  const secretary = ref<Id[]>([])
+  const forums = ref<Id[]>([])
+  const programmes = ref<Id[]>([])
+  const speakers = ref<Id[]>([])
+
+  // Restore, in this order, each only when something is stored.
+  const token = StorageCache.get(KEYS.token)
+  if (!isEmpty(token)) userToken.value = String(token)
+  const storedConfig = StorageCache.get(KEYS.config)
+  config.value = storedConfig && typeof storedConfig === 'object' && !Array.isArray(storedConfig) ? storedConfig : {}
+  const storedLang = StorageCache.get(KEYS.lang)
+  if (!isEmpty(storedLang)) lang.value = String(storedLang)
+  forums.value = restoredList(KEYS.forums) ?? forums.value
+  programmes.value = restoredList(KEYS.programmes) ?? programmes.value
+  secretary.value = restoredList(KEYS.secretary) ?? secretary.value
+  speakers.value = restoredList(KEYS.speakers) ?? speakers.value
+
+  function toggle(list: typeof forums, key: string, id: Id) {
+    const i = list.value.indexOf(id)
+    if (i < 0) list.value.push(id)
+    else list.value.splice(i, 1)
+    StorageCache.set(key, list.value, 0)
+  }
+
+  function setSecretary(id: Id) {
+    if (secretary.value.includes(id)) return
+    secretary.value.push(id)
+    StorageCache.set(KEYS.secretary, secretary.value, 0)
+  }
+
+  function closeSecretary(id: Id) {
+    const i = secretary.value.indexOf(id)
+    if (i < 0) return
+    secretary.value.splice(i, 1)
+    StorageCache.set(KEYS.secretary, secretary.value, 0)
+  }
+
+  const setForumFav = (id: Id) => toggle(forums, KEYS.forums, id)
+  const setSpeakerFav = (id: Id) => toggle(speakers, KEYS.speakers, id)
+  const setProgrammeFav = (id: Id) => toggle(programmes, KEYS.programmes, id)
+
+  function setLang(code: string) {
+    lang.value = code
+    globalData.lang = code
+    StorageCache.set(KEYS.lang, code, 0)
+  }
+
+  function setConfig(record: ConfigRecord) {
+    config.value = record
+    StorageCache.set(KEYS.config, record, 0)
+    log('#setConfig:', record)
+  }
+
+  function login(record: UserRecord) {
+    const u: UserRecord = { ...record }
+    if (!u.Photo) u.Photo = ''
+    if (!u.Nickname) u.Nickname = ''
+    user.value = u
+    isLogin.value = true
+    globalData.token = u.Token ?? ''
+    StorageCache.set(KEYS.token, u.Token ?? '', TOKEN_SECONDS)
+    bus.emit('login_succ', u)
+  }
+
+  function logout() {
+    user.value = { Name: '' }
+    isLogin.value = false
+    userToken.value = ''
+    globalData.token = ''
+    StorageCache.remove(KEYS.token)
+  }
+
+  return {
+    user,
+    userToken,
+    isLogin,
+    lang,
+    config,
+    secretary,
+    forums,
+    programmes,
+    speakers,
+    setSecretary,
+    closeSecretary,
+    setForumFav,
+    setSpeakerFav,
+    setProgrammeFav,
+    setLang,
+    setConfig,
+    login,
+    logout,
+  }
+})
+
+export type Store = ReturnType<typeof useStore>

@@ -1,0 +1,38 @@
+// Values on the device store, each with an optional lifetime.
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+
+interface Wrapped {
+  data: unknown
+  time: number
+  expire: number
+}
+
+function isWrapped(v: unknown): v is Wrapped {
+  return !!v && typeof v === 'object' && !!(v as Wrapped).expire
+}
+
+export class StorageCache {
+  /** Lifetime in seconds when none is given. */
+  static readonly DEFAULT_SECONDS = 15
+
+  /** The stored value; an expired one reads as null and is removed, a missing key as "". */
+  static get<T = any>(key: string): T {
+    const value = getStorageSync(key)
+    if (isWrapped(value)) {
+      if (Date.now() - value.time < value.expire) return value.data as T
+      removeStorageSync(key)
+      return null as T
+    }
+    return value as T
+  }
+
+  /** Seconds 0 keeps the value bare and for good. */
+  static set(key: string, value: unknown, seconds: number = StorageCache.DEFAULT_SECONDS): void {
+    const stored = seconds ? { data: value, time: Date.now(), expire: seconds * 1000 } : value
+    setStorageSync(key, stored)
+  }
+
+  static remove(key: string): void {
+    removeStorageSync(key)
+  }
+}

@@ -1,0 +1,236 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import * as ui from '@/platform/ui'
+import { getSystemInfo } from '@/platform/system'
+import { closeLaunchScreen } from '@/platform/launchScreen'
+import { appState, checkBuyTicket, loadConfig, onLaunch, onShow, setParams } from '@/common/app'
+import { bus } from '@/common/bus'
+import { cache, globalData, metrics, resetGlobals } from '@/common/globals'
+import { login, post } from '@/common/request'
+import { useStore } from '@/store'
+import { StorageCache } from '@/store/storage-cache'
+
+vi.mock('@/common/request', () => ({ post: vi.fn(), login: vi.fn() }))
+vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
+vi.mock('@/platform/launchScreen', () => ({ closeLaunchScreen: vi.fn() }))
+vi.mock('@/platform/system', () => ({ getSystemInfo: vi.fn() }))
+vi.mock('@/config', () => ({ getAppId: () => 'zavo2023' }))
+
+const postMock = vi.mocked(post)
+const loginMock = vi.mocked(login)
+const config = { Title: 'ZAVO 2023', Theme: { Color: '#15378e' } }
+const ok = (data: unknown) => ({ succ: true, data })
+const failed = { succ: false, data: '请求失败，请检查网络后重试！' }
+const paths = () => postMock.mock.calls.map(([p]) => p)
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  localStorage.clear()
+  resetGlobals()
+  appState.configLoading = false
+  setActivePinia(createPinia())
+  loginMock.mockResolvedValue({ succ: true, data: { Token: 'again' } })
+})
+afterEach(() => {
+  vi.useRealTimers()
+  bus.clear()
+})
+
+describe('loadConfig', () => {
+  it('stores a bare configuration, announces it and leaves the sign-in alone', async () => {
+    postMock.mockResolvedValue(ok(config))
+    const heard = vi.fn()
+    bus.on('configLoaded', heard)
+    expect(await loadConfig('zavo2023')).toEqual(config)
+    const s = useStore()
+    expect(s.config).toEqual(config)
+    expect(JSON.parse(localStorage.getItem('config')!)).toEqual(config)
+    expect(s.isLogin).toBe(false)
+    expect(loginMock).not.toHaveBeenCalled()
+    expect(cache.configLoaded).toBe(true)
+    expect(heard).toHaveBeenCalledWith(config)
+    expect(appState.configLoading).toBe(false)
+    expect(ui.hideLoading).toHaveBeenCalled()
+  })
+
+  it('an answer { config, user } stores the configuration and signs the visitor in', async () => {
+    postMock.mockResolvedValue(ok({ config, user: { Token: 'tk', Name: 'Li' } }))
+    await loadConfig()
+    expect(useStore().config).toEqual(config)
+    expect(useStore().user).toMatchObject({ Token: 'tk', Name: 'Li', Photo: '' })
+    expect(globalData.token).toBe('tk')
+  })
+
+  it.each([
+    ['cn', '加载中...'],
+    ['CN', '加载中...'],
+    ['en', 'Loading...'],
+    ['', 'Loading...'],
+  ])('with language %j shows %s while loading', async (lang, title) => {
+    globalData.lang = lang
+    postMock.mockResolvedValue(ok(config))
+    await loadConfig()
+    expect(ui.showLoading).toHaveBeenCalledWith(title)
+  })
+
+  it('with a kept token signs in again before "configLoaded"', async () => {
+    StorageCache.set('user_token_v2', 'kept', 72000)
+    setActivePinia(createPinia())
+    postMock.mockResolvedValue(ok(config))
+    const order: string[] = []
+    loginMock.mockImplementation(async () => {
+      order.push('login')
+      return { succ: false, data: 'x' }
+    })
+    bus.on('configLoaded', () => order.push('configLoaded'))
+    await loadConfig()
+    expect(order).toEqual(['login', 'configLoaded'])
+  })
+
+  it('after logout a later load does not sign in again', async () => {
+    StorageCache.set('user_token_v2', 'kept', 72000)
+    setActivePinia(createPinia())
+    useStore().logout()
+    postMock.mockResolvedValue(ok(config))
+    await loadConfig()
+    expect(loginMock).not.toHaveBeenCalled()
+  })
+
+  it('resolves the scene first, once, and copies the scene record into the globals', async () => {
+    globalData.scene = 's-1'
+    postMock.mockImplementation(async (p) =>
+      p === 'open/wxcode/data'
+        ? ok(JSON.stringify({ app: 'x', body_app: 'wx-b', uid: 'u7', exid: '', source: 'qr' }))
+        : ok(config),
+    )
+    await loadConfig()
+    expect(postMock.mock.calls[0]).toEqual(['open/wxcode/data', { id: 's-1' }])
+    expect(globalData).toMatchObject({ scene: '', body_app: 'wx-b', uid: 'u7', exid: '', source: 'qr' })
+  })
+
+  it('keeps the scene when its request fails, for the next load', async () => {
+    globalData.scene = 's-1'
+    postMock.mockImplementation(async (p) => (p === 'open/wxcode/data' ? failed : ok(config)))
+    await loadConfig()
+    expect(globalData.scene).toBe('s-1')
+    expect(cache.configLoaded).toBe(true)
+  })
+
+  it('retries every 3000 ms without repeating the scene step, and a show meanwhile starts nothing', async () => {
+    vi.useFakeTimers()
+    globalData.scene = 's-1'
+    postMock.mockImplementation(async (p) =>
+      p === 'open/wxcode/data' ? failed : postMock.mock.calls.length < 5 ? failed : ok(config),
+    )
+    const done = loadConfig()
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(paths()).toEqual(['open/wxcode/data', 'open/zavo/config'])
+    expect(await loadConfig()).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(paths()).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(await done).toEqual(config)
+    expect(paths().filter((p) => p === 'open/wxcode/data')).toHaveLength(1)
+    expect(paths()).toHaveLength(5)
+  })
+
+  it('gives up after 10 attempts: clears the mark, hides the indicator and offers to try again', async () => {
+    vi.useFakeTimers()
+    postMock.mockResolvedValue(failed)
+    let retry!: (v: boolean) => void
+    vi.mocked(ui.modal).mockImplementation(() => new Promise((r) => (retry = r)))
+    const done = loadConfig()
+    await vi.advanceTimersByTimeAsync(9 * 3000)
+    expect(await done).toBeUndefined()
+    expect(postMock).toHaveBeenCalledTimes(10)
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(postMock).toHaveBeenCalledTimes(10)
+    expect(appState.configLoading).toBe(false)
+    expect(ui.hideLoading).toHaveBeenCalled()
+    expect(closeLaunchScreen).toHaveBeenCalled()
+    expect(ui.modal).toHaveBeenCalledWith(expect.objectContaining({ confirmText: 'Retry', cancelText: 'Cancel' }))
+    expect(cache.configLoaded).toBe(false)
+    postMock.mockResolvedValue(ok(config))
+    retry(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(postMock).toHaveBeenCalledTimes(11)
+    expect(cache.configLoaded).toBe(true)
+  })
+})
+
+describe('launch and show', () => {
+  it.each([
+    ['android', 24, 74],
+    ['ios', 44, 89],
+  ])('on %s with a %i px status bar CustomBar is %i, then "size_update"', async (platform, bar, custom) => {
+    vi.mocked(getSystemInfo).mockResolvedValue({
+      windowWidth: 375,
+      windowHeight: 700,
+      screenWidth: 375,
+      screenHeight: 812,
+      statusBarHeight: bar,
+      platform: platform as 'android',
+    })
+    const sized = vi.fn()
+    bus.on('size_update', sized)
+    onLaunch({ query: {} })
+    await vi.waitFor(() => expect(sized).toHaveBeenCalled())
+    expect(metrics).toMatchObject({
+      winWidth: 375,
+      winHeight: 700,
+      screenHeight: 812,
+      StatusBar: bar,
+      CustomBar: custom,
+      platform,
+    })
+  })
+
+  it('launch takes the stored language when none is set, and lang=EN switches everything to en', () => {
+    vi.mocked(getSystemInfo).mockReturnValue(new Promise(() => {}))
+    localStorage.setItem('lang_v2', '"en"')
+    setActivePinia(createPinia())
+    onLaunch({ query: {} })
+    expect(globalData.lang).toBe('en')
+    setActivePinia(createPinia())
+    resetGlobals()
+    onLaunch({ query: { lang: 'EN' } })
+    expect([globalData.lang, useStore().lang, localStorage.getItem('lang_v2')]).toEqual(['en', 'en', '"en"'])
+  })
+
+  it.each([
+    [{ f: 'poster' }, 'poster'],
+    [{ f: 'poster', source: 'mail' }, 'mail'],
+  ])('setParams %j gives source %s', (query, source) => {
+    setParams({ query })
+    expect(globalData.source).toBe(source)
+  })
+
+  it('setParams applies non-empty parameters only', () => {
+    Object.assign(globalData, { uid: 'old', openid: 'o-old' })
+    setParams({ query: { uid: '', scene: 'sc', openid: 'o-new' } })
+    expect(globalData).toMatchObject({ uid: 'old', scene: 'sc', openid: 'o-new', lang: '' })
+  })
+
+  it('show waits for the load, then takes the signed-in token', async () => {
+    postMock.mockResolvedValue(ok({ config, user: { Token: 'from-config' } }))
+    globalData.token = ''
+    await onShow({ query: { uid: 'u9' } })
+    expect(globalData).toMatchObject({ token: 'from-config', uid: 'u9' })
+  })
+})
+
+describe('checkBuyTicket', () => {
+  it.each([
+    [false, { MyTicket: null }, false],
+    [false, undefined, false],
+    [true, undefined, true],
+    [true, { MyTicket: { Activated: false } }, true],
+    [true, { MyTicket: { Activated: true } }, false],
+  ])('BuyTicket %s with user %j gives %s', (buy, user, expected) => {
+    const s = useStore()
+    s.config = { BuyTicket: buy }
+    if (user) s.login(user)
+    expect(checkBuyTicket()).toBe(expected)
+  })
+})

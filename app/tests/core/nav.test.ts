@@ -1,0 +1,232 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { getCurrentPages, navigateTo, registerPages, resetStack, startStack } from '@/platform/pageStack'
+import { setClipboardData } from '@/platform/clipboard'
+import { makePhoneCall } from '@/platform/phone'
+import { openDocument } from '@/platform/viewer'
+import { downloadFile } from '@/platform/download'
+import { wechat } from '@/platform/wechat'
+import * as ui from '@/platform/ui'
+import { cache, globalData, resetGlobals } from '@/common/globals'
+import { aTap, back, changePage, getCurrentPage, goLastPage, goPage, goWeb } from '@/common/nav'
+import { useStore } from '@/store'
+
+vi.mock('@/config', () => ({ webUrl: 'https://web.zavo.test', getAppId: () => 'zavo2023' }))
+vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
+vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn() }))
+vi.mock('@/platform/phone', () => ({ makePhoneCall: vi.fn() }))
+vi.mock('@/platform/viewer', () => ({ openDocument: vi.fn() }))
+vi.mock('@/platform/download', () => ({ downloadFile: vi.fn() }))
+vi.mock('@/platform/wechat', () => ({ wechat: { openMiniProgram: vi.fn() }, configureWechat: vi.fn() }))
+
+const load = async () => ({ render: () => null })
+const routes = [
+  'pages/index',
+  'pages/event/list',
+  'pages/event/details',
+  'pages/news/news',
+  'pages/h5/web',
+  'pages/h5/article',
+  'pages/user/login',
+].map((route) => ({ route, settings: {}, load }))
+const stackPaths = () =>
+  getCurrentPages().map((p) => `/${p.route}?${new URLSearchParams(p.options)}`.replace(/\?$/, ''))
+const top = () => getCurrentPage(true)
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  localStorage.clear()
+  resetGlobals()
+  globalData.lang = 'cn'
+  setActivePinia(createPinia())
+  history.replaceState(null, '', '/')
+  registerPages(routes)
+  startStack()
+  vi.mocked(setClipboardData).mockResolvedValue()
+  vi.mocked(wechat.openMiniProgram).mockResolvedValue()
+})
+afterEach(() => resetStack())
+
+describe('goWeb', () => {
+  it.each([
+    ['a content key', 'about', undefined, 'cn', '/pages/h5/article?type=about&remote=0'],
+    ['a path with a title', '/pages/news/news', 'News', 'en', '/pages/news/news?title=News&lang=en'],
+    [
+      'a path with a query and a title',
+      '/pages/news/news?x=1',
+      'News',
+      'en',
+      '/pages/news/news?x=1&title=News&lang=en',
+    ],
+    ['a path already holding title=', '/pages/news/news?title=A', 'News', 'en', '/pages/news/news?title=A'],
+    [
+      'a web-app link',
+      'https://web.zavo.test/p',
+      undefined,
+      'cn',
+      `/pages/h5/web?url=${encodeURIComponent('https://web.zavo.test/p?lang=cn')}`,
+    ],
+    [
+      'a web-app link with a query',
+      'https://web.zavo.test/p?a=1',
+      'T',
+      'cn',
+      `/pages/h5/web?url=${encodeURIComponent('https://web.zavo.test/p?a=1&lang=cn')}&title=T`,
+    ],
+    [
+      'another host',
+      'https://other.test/p',
+      undefined,
+      'cn',
+      `/pages/h5/web?url=${encodeURIComponent('https://other.test/p')}`,
+    ],
+  ])('%s opens the right page', async (_case, link, title, lang, expected) => {
+    useStore().lang = lang
+    await goWeb(link, title)
+    expect(top()).toBe(expected)
+  })
+
+  it('replaces the first instance of each placeholder', async () => {
+    globalData.token = 'tk'
+    useStore().login({ Token: 'tk', Id: 42 })
+    await goWeb('https://other.test/?a={appid}&t={token}&u={userid}&again={appid}')
+    const url = decodeURIComponent(top().split('url=')[1])
+    expect(url).toBe('https://other.test/?a=zavo2023&t=tk&u=42&again={appid}')
+  })
+
+  it('with no user the {userid} placeholder is empty', async () => {
+    await goWeb('https://other.test/?u={userid}&t={token}')
+    expect(decodeURIComponent(top().split('url=')[1])).toBe('https://other.test/?u=&t=')
+  })
+
+  it.each(['https://x.test/a/Guide.PDF', 'https://x.test/a.docx?v=2', 'https://x.test/deck.pptx.bin'])(
+    'downloads the document %s and opens it in the viewer',
+    async (link) => {
+      vi.mocked(downloadFile).mockResolvedValue({ statusCode: 200, tempFilePath: 'blob:local' })
+      await goWeb(link)
+      expect(downloadFile).toHaveBeenCalledWith(link.split('?')[0])
+      expect(openDocument).toHaveBeenCalledWith({
+        filePath: 'blob:local',
+        fileType: link.split('?')[0].split('.').pop()!.toLowerCase(),
+        showMenu: true,
+      })
+      expect(ui.showLoading).toHaveBeenCalledWith('正在加载文档...')
+      expect(ui.hideLoading).toHaveBeenCalled()
+      expect(stackPaths()).toEqual(['/pages/index'])
+    },
+  )
+
+  it('"logout" signs out and opens the login page', async () => {
+    useStore().login({ Token: 't' })
+    await goWeb('logout')
+    expect(useStore().isLogin).toBe(false)
+    expect(top()).toBe('/pages/user/login?act=logout')
+  })
+})
+
+describe('goPage', () => {
+  it.each([
+    ['#wx123', 'wx123', ''],
+    ['#wx123,pages/a', 'wx123', 'pages/a'],
+    ['#wx123,pages/a,more', 'wx123', ''],
+  ])('%s opens the mini-program %s with path %j', async (link, appId, path) => {
+    await goPage(link)
+    expect(wechat.openMiniProgram).toHaveBeenCalledWith(appId, path)
+  })
+
+  it('"#" alone does nothing; "alert:" shows the text in a one-button modal', async () => {
+    await goPage('#')
+    expect(wechat.openMiniProgram).not.toHaveBeenCalled()
+    vi.mocked(ui.modal).mockResolvedValue(true)
+    globalData.lang = 'en'
+    await goPage('alert:Doors open at nine')
+    expect(ui.modal).toHaveBeenCalledWith({
+      title: 'Alert Information',
+      content: 'Doors open at nine',
+      showCancel: false,
+      confirmText: 'Confirm',
+    })
+  })
+
+  it('pushes a path, and a route outside the page list leaves the current page', async () => {
+    await goPage('/pages/event/details?id=12')
+    await goPage('/pages/user/myticket')
+    expect(stackPaths()).toEqual(['/pages/index', '/pages/event/details?id=12'])
+    expect(console.log).toHaveBeenCalledWith('#fail:', expect.any(Error))
+  })
+
+  it('going to the page just below goes back instead (its query is not compared)', async () => {
+    await goPage('/pages/event/list?day=1')
+    await goPage('/pages/event/details?id=1')
+    await goPage('/pages/event/list?day=2')
+    expect(stackPaths()).toEqual(['/pages/index', '/pages/event/list?day=1'])
+  })
+})
+
+describe('changePage, back and goLastPage', () => {
+  it('changePage replaces, but to the page below it goes back', async () => {
+    await navigateTo('/pages/event/list')
+    await changePage('/pages/news/news')
+    expect(stackPaths()).toEqual(['/pages/index', '/pages/news/news'])
+    await navigateTo('/pages/event/details?id=3')
+    await changePage('/pages/news/news')
+    expect(stackPaths()).toEqual(['/pages/index', '/pages/news/news'])
+  })
+
+  it('back on the only page replaces it with the home page', async () => {
+    await changePage('/pages/event/list')
+    expect(stackPaths()).toEqual(['/pages/event/list'])
+    await back()
+    expect(stackPaths()).toEqual(['/pages/index'])
+    await navigateTo('/pages/news/news')
+    await back()
+    expect(stackPaths()).toEqual(['/pages/index'])
+  })
+
+  it.each([
+    ['', '/pages/index'],
+    ['/pages/event/details?id=5', '/pages/event/details?id=5'],
+    ['/pages/user', '/pages/index?page=user'],
+  ])('goLastPage with last_page %j shows %s and clears it', async (last, expected) => {
+    await changePage('/pages/event/list')
+    await navigateTo('/pages/user/login')
+    cache.last_page = last
+    await goLastPage()
+    expect(stackPaths()).toEqual(['/pages/event/list', expected])
+    expect(cache.last_page).toBe('')
+  })
+})
+
+describe('aTap', () => {
+  it.each([
+    ['mailto:info', 'info'],
+    ['mailto:info@zavo.test?subject=x', 'info@zavo.test?subject=x'],
+    ['room 301, hall B#copy', 'room 301, hall B'],
+  ])('%s copies %s and says so', async (link, text) => {
+    await aTap(link)
+    expect(setClipboardData).toHaveBeenCalledWith(text)
+    expect(ui.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '复制成功！', icon: 'success' }))
+  })
+
+  it('tel: dials the number; a clipboard failure shows nothing', async () => {
+    await aTap('tel:123')
+    expect(makePhoneCall).toHaveBeenCalledWith('123')
+    vi.mocked(setClipboardData).mockRejectedValue(new Error('denied'))
+    await aTap('mailto:info')
+    expect(ui.toast).not.toHaveBeenCalled()
+  })
+
+  it('anything else goes through goWeb', async () => {
+    await aTap('guide')
+    expect(top()).toBe('/pages/h5/article?type=guide&remote=0')
+  })
+})
+
+describe('getCurrentPage', () => {
+  it('gives the route, with its query when asked (a bare "?" without options)', async () => {
+    expect([getCurrentPage(), getCurrentPage(true)]).toEqual(['/pages/index', '/pages/index?'])
+    await navigateTo('/pages/event/details?id=12&from=a b')
+    expect(getCurrentPage(true)).toBe('/pages/event/details?id=12&from=a b')
+  })
+})

@@ -1,0 +1,69 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { closeLaunchScreen } from '@/platform/launchScreen'
+import { bus } from '@/common/bus'
+import { cache, globalData, metrics, resetGlobals } from '@/common/globals'
+import { installPageOps, usePage } from '@/common/page'
+import { useStore } from '@/store'
+import App from '@/App.vue'
+import Entry from '@/pages/index/index.vue'
+
+vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
+vi.mock('@/platform/launchScreen', () => ({ closeLaunchScreen: vi.fn() }))
+vi.mock('@/platform/PageHost.vue', () => ({ default: { render: () => null } }))
+
+let pinia: ReturnType<typeof createPinia>
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  localStorage.clear()
+  resetGlobals()
+  bus.clear()
+  pinia = createPinia()
+  setActivePinia(pinia)
+})
+
+const withOps = () => ({ global: { plugins: [pinia, { install: installPageOps }] } })
+
+describe('page operations in templates', () => {
+  it('are the same functions as usePage, and templates follow the language and the metrics', async () => {
+    const Probe = defineComponent({ template: `<p>{{ getLang('中文', 'English') }} {{ CustomBar }}</p>` })
+    const w = mount(Probe, withOps())
+    expect(w.vm.$.appContext.config.globalProperties.goPage).toBe(usePage().goPage)
+    expect(w.text()).toBe('English 0')
+    globalData.lang = 'cn'
+    metrics.CustomBar = 74
+    await nextTick()
+    expect(w.text()).toBe('中文 74')
+  })
+})
+
+describe('root and entry page', () => {
+  it('the root fills the screen record, settles the language and themes the app from the config', async () => {
+    globalData.lang = ''
+    mount(App, { global: { plugins: [pinia] } })
+    const store = useStore()
+    expect(metrics.screen.width).toBeGreaterThan(0)
+    expect([store.lang, globalData.lang, localStorage.getItem('lang_v2')]).toEqual(['cn', 'cn', '"cn"'])
+    store.setConfig({ Theme: { Color: '#aa0000' } })
+    await nextTick()
+    const root = document.documentElement.style
+    expect([root.getPropertyValue('--van-primary-color'), root.getPropertyValue('--theme-color')]).toEqual([
+      '#aa0000',
+      '#aa0000',
+    ])
+  })
+
+  it('the entry page closes the launch screen once the configuration is there', async () => {
+    const w = mount(Entry, withOps())
+    expect(closeLaunchScreen).not.toHaveBeenCalled()
+    cache.configLoaded = true
+    bus.emit('configLoaded', {})
+    expect(closeLaunchScreen).toHaveBeenCalledOnce()
+    w.unmount()
+    mount(Entry, withOps())
+    expect(closeLaunchScreen).toHaveBeenCalledTimes(2)
+  })
+})

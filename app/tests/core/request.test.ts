@@ -1,0 +1,349 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { httpRequest, NoAnswerError, type HttpOptions } from '@/platform/http'
+import * as ui from '@/platform/ui'
+import { wechat } from '@/platform/wechat'
+import { cache, globalData, resetGlobals } from '@/common/globals'
+import { filterHtml, getHtml, login, post, postForm, request, type Target } from '@/common/request'
+import { useStore } from '@/store'
+import { registerPages, resetStack, startStack, navigateTo } from '@/platform/pageStack'
+
+const cfg = vi.hoisted(() => ({ apiUrl: 'https://api.zavo.test' }))
+vi.mock('@/config', () => ({
+  get apiUrl() {
+    return cfg.apiUrl
+  },
+  apiPrefix: '/api/visitor',
+  resUrl: 'https://res.zavo.test',
+  webUrl: 'https://web.zavo.test',
+  getAppId: () => 'zavo2023',
+}))
+vi.mock('@/platform/http', async (original) => ({
+  ...(await original<typeof import('@/platform/http')>()),
+  httpRequest: vi.fn(),
+}))
+vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
+vi.mock('@/platform/wechat', () => ({
+  wechat: { login: vi.fn(), checkSession: vi.fn(), getUserProfile: vi.fn(), openMiniProgram: vi.fn() },
+  configureWechat: vi.fn(),
+}))
+
+type Answer = { statusCode: number; data: unknown } | Error
+const http = vi.mocked(httpRequest)
+const sent = () => http.mock.calls.map(([o]) => o as HttpOptions)
+/** Answers calls in turn by path; the last answer of a path repeats. */
+function serve(routes: Record<string, Answer[]>) {
+  const seen: Record<string, number> = {}
+  http.mockImplementation(async (o) => {
+    const path = o.url.replace(/^https?:\/\/[^/]+/, '')
+    const list = routes[path]
+    if (!list) throw new Error(`unexpected ${path}`)
+    const i = Math.min(seen[path] ?? 0, list.length - 1)
+    seen[path] = (seen[path] ?? 0) + 1
+    const a = list[i]
+    if (a instanceof Error) throw a
+    return structuredClone(a)
+  })
+}
+const ok = (data: unknown) => ({ statusCode: 200, data: { succ: true, data } })
+const refused = (data: unknown) => ({ statusCode: 200, data: { succ: false, data } })
+const status = (statusCode: number) => ({ statusCode, data: '' })
+const down = () => new NoAnswerError('request:fail')
+
+const target = () => ({
+  lang: 'cn' as string | undefined,
+  goPage: vi.fn<Target['goPage']>(),
+  changePage: vi.fn<Target['changePage']>(),
+})
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  cfg.apiUrl = 'https://api.zavo.test'
+  localStorage.clear()
+  resetGlobals()
+  setActivePinia(createPinia())
+  http.mockReset()
+  vi.mocked(wechat.checkSession).mockResolvedValue(true)
+  let n = 0
+  vi.mocked(wechat.login).mockImplementation(async () => `code-${++n}`)
+})
+afterEach(() => {
+  vi.useRealTimers()
+  resetStack()
+})
+
+describe('request URL, fields and headers', () => {
+  it.each([
+    ['login', 'https://api.zavo.test/api/visitor/login'],
+    ['/api/visitor/feedback', 'https://api.zavo.test/api/visitor/feedback'],
+    ['http://other.test/x', 'http://other.test/x'],
+  ])('sends %s to %s', async (url, full) => {
+    http.mockResolvedValue(ok(1))
+    await post(url, {})
+    expect(sent()[0].url).toBe(full)
+  })
+
+  it('posts form-encoded with appId and lang added to the data record itself, and no bearer without a token', async () => {
+    http.mockResolvedValue(ok(1))
+    globalData.lang = 'cn'
+    const data: Record<string, unknown> = {}
+    expect(await post('login', data)).toEqual({ succ: true, data: 1 })
+    expect(data).toEqual({ appId: 'zavo2023', lang: 'cn' })
+    expect(sent()[0]).toMatchObject({
+      method: 'POST',
+      dataType: 'json',
+      data: { appId: 'zavo2023', lang: 'cn' },
+      header: { 'content-type': 'application/x-www-form-urlencoded', Authorization: '', 'body-appid': '' },
+    })
+  })
+
+  it.each([
+    ['the given token', 'mine', '', 'Bearer mine'],
+    ['the globals token when none is given', '', 'global', 'Bearer global'],
+  ])('sends %s', async (_case, token, globalToken, header) => {
+    http.mockResolvedValue(ok(1))
+    globalData.token = globalToken
+    globalData.body_app = 'wx-body'
+    await post('x', {}, token)
+    expect(sent()[0].header).toMatchObject({ Authorization: header, 'body-appid': 'wx-body' })
+  })
+
+  it.each([
+    ['a given lang wins', { lang: 'en' }, { lang: 'cn' }, 'cn', 'en'],
+    ['the target language next', {}, { lang: 'en' }, 'cn', 'en'],
+    ['the store language for a target without one', {}, { lang: undefined }, 'cn', 'en'],
+    ['the globals without a target', {}, undefined, 'cn', 'cn'],
+  ])('%s', async (_case, data: Record<string, string>, t, globalLang, expected) => {
+    http.mockResolvedValue(ok(1))
+    globalData.lang = globalLang
+    useStore().lang = 'en'
+    await post('x', data, '', t ? { ...target(), ...t } : undefined)
+    expect(sent()[0].data!.lang).toBe(expected)
+  })
+
+  it('postForm sends multipart, also on a given options record', async () => {
+    http.mockResolvedValue(ok(1))
+    await postForm('x', { a: 1 })
+    await postForm({ url: 'y', data: {} })
+    expect(sent().map((o) => o.header!['content-type'])).toEqual(['multipart/form-data', 'multipart/form-data'])
+  })
+
+  it('shows the loading indicator once and hides it when the first attempt ends', async () => {
+    vi.useFakeTimers()
+    serve({ '/api/visitor/x': [down(), ok(1)] })
+    const done = request({ url: 'x', loading: true })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await done).toEqual({ succ: true, data: 1 })
+    expect(ui.showLoading).toHaveBeenCalledOnce()
+    expect(ui.showLoading).toHaveBeenCalledWith('正在加载...')
+    expect(ui.hideLoading).toHaveBeenCalledOnce()
+  })
+})
+
+describe('answers', () => {
+  it.each([
+    [403, '无访问权限！'],
+    [404, '404网络地址不存在'],
+    [500, '服务器错误！'],
+    [302, '网络请求失败,请稍后重试！'],
+    [503, '网络请求失败,请稍后重试！'],
+  ])('status %i completes with %s', async (code, msg) => {
+    http.mockResolvedValue(status(code))
+    expect(await post('x')).toEqual({ succ: false, data: msg })
+  })
+
+  it.each([
+    ['a text that is not JSON', '<html>Bad gateway</html>'],
+    ['a record that is no envelope', { error: 'x' }],
+    ['an array', [1, 2]],
+  ])('200 with %s completes as a failed envelope', async (_case, body) => {
+    http.mockResolvedValue({ statusCode: 200, data: body })
+    expect(await post('x')).toEqual({ succ: false, data: '网络请求失败,请稍后重试！' })
+  })
+
+  it('passes a refused server envelope through unchanged', async () => {
+    http.mockResolvedValue(refused('手机号错误'))
+    expect(await post('x')).toEqual({ succ: false, data: '手机号错误' })
+  })
+
+  it('a text GET filters, keeps the text without expiry and answers the next call from the kept copy', async () => {
+    vi.useFakeTimers()
+    http.mockResolvedValue({ statusCode: 200, data: '<img src="/a.png">' })
+    expect(await getHtml('/static/page.html')).toBe('<img src="https://res.zavo.test/a.png">')
+    expect(sent()[0]).toMatchObject({ method: 'GET', dataType: 'text' })
+    vi.advanceTimersByTime(365 * 86400_000)
+    expect(await getHtml('/static/page.html')).toBe('<img src="https://res.zavo.test/a.png">')
+    expect(http).toHaveBeenCalledOnce()
+  })
+})
+
+describe('no answer', () => {
+  it('tries 1000 times, 1000 ms apart, then completes with the network message', async () => {
+    vi.useFakeTimers()
+    http.mockRejectedValue(down())
+    let result: unknown
+    void post('x').then((r) => (result = r))
+    await vi.advanceTimersByTimeAsync(998 * 1000)
+    expect(http).toHaveBeenCalledTimes(999)
+    expect(result).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(http).toHaveBeenCalledTimes(1000)
+    expect(result).toEqual({ succ: false, data: '请求失败，请检查网络后重试！' })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(http).toHaveBeenCalledTimes(1000)
+  })
+
+  it('recovers when an answer comes before the budget is spent', async () => {
+    vi.useFakeTimers()
+    serve({ '/api/visitor/x': [down(), down(), ok('late')] })
+    const done = post('x')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(await done).toEqual({ succ: true, data: 'late' })
+  })
+
+  it('against a development address tries once, whatever the caller asks', async () => {
+    cfg.apiUrl = 'http://192.168.1.20:8080'
+    http.mockRejectedValue(down())
+    expect(await request({ url: 'x', retryTimes: 50 })).toEqual({ succ: false, data: '请求失败，请检查网络后重试！' })
+    expect(http).toHaveBeenCalledOnce()
+  })
+})
+
+describe('401 and silent sign-in', () => {
+  it('signs in again and resends with the new token, completing with the resent answer', async () => {
+    serve({
+      '/api/visitor/x': [status(401), ok('second')],
+      '/api/visitor/login': [ok({ Token: 'fresh', Id: 1 })],
+    })
+    globalData.token = 'stale'
+    expect(await post('x', {}, '', target())).toEqual({ succ: true, data: 'second' })
+    const calls = sent()
+    expect(calls.map((c) => c.url.split('/').pop())).toEqual(['x', 'login', 'x'])
+    expect(calls[2].header!.Authorization).toBe('Bearer fresh')
+    expect(useStore().isLogin).toBe(true)
+  })
+
+  it('with a failed sign-in remembers the page, opens the login page and completes with the message', async () => {
+    registerPages([
+      { route: 'pages/index', settings: {}, load: async () => ({}) },
+      { route: 'pages/event/details', settings: {}, load: async () => ({}) },
+    ])
+    startStack()
+    await navigateTo('/pages/event/details?id=12')
+    serve({ '/api/visitor/x': [status(401)], '/api/visitor/login': [refused('账号已停用')] })
+    const t = target()
+    expect(await post('x', {}, '', t)).toEqual({ succ: false, data: '登陆失败，请重新登陆！' })
+    expect(t.goPage).toHaveBeenCalledWith('/pages/user/login')
+    expect(cache.last_page).toBe('/pages/event/details?id=12')
+  })
+
+  it('without a WeChat code the 401 ends with the message and no page opens without a target', async () => {
+    vi.mocked(wechat.login).mockRejectedValue(new Error('no service'))
+    vi.mocked(wechat.checkSession).mockRejectedValue(new Error('no service'))
+    serve({ '/api/visitor/x': [status(401)] })
+    expect(await post('x')).toEqual({ succ: false, data: '登陆失败，请重新登陆！' })
+    expect(sent()).toHaveLength(1)
+  })
+
+  it('stops resending when the server refuses every fresh token', async () => {
+    serve({ '/api/visitor/x': [status(401)], '/api/visitor/login': [ok({ Token: 't' })] })
+    expect(await post('x')).toEqual({ succ: false, data: '登陆失败，请重新登陆！' })
+    expect(sent().filter((c) => c.url.endsWith('/x'))).toHaveLength(4)
+  })
+
+  it('a 401 to the sign-in itself does not start another sign-in', async () => {
+    serve({ '/api/visitor/login': [status(401)] })
+    expect(await login()).toEqual({ succ: false, data: '登陆失败，请重新登陆！' })
+    expect(sent()).toHaveLength(1)
+  })
+})
+
+describe('NotExist', () => {
+  it.each([
+    ['a successful sign-in goes home', ok({ Token: 'n' }), '/pages/index'],
+    ['a failed sign-in goes to registration', refused('no'), '/pages/user/login?type=reg'],
+  ])('%s and the caller gets no completion', async (_case, loginAnswer, page) => {
+    serve({ '/api/visitor/x': [refused('NotExist')], '/api/visitor/login': [loginAnswer] })
+    const t = target()
+    let completed = false
+    void post('x', {}, '', t).then(() => (completed = true))
+    await vi.waitFor(() => expect(t.changePage).toHaveBeenCalledWith(page))
+    await new Promise((r) => setTimeout(r, 10))
+    expect(completed).toBe(false)
+  })
+
+  it('without a target completes with the answer, so a caller never hangs', async () => {
+    serve({ '/api/visitor/x': [refused('NotExist')], '/api/visitor/login': [ok({ Token: 'n' })] })
+    expect(await post('x')).toEqual({ succ: false, data: 'NotExist' })
+  })
+})
+
+describe('silent sign-in', () => {
+  it('posts the stored code with the attribution fields and commits the user', async () => {
+    localStorage.setItem('loginCode', '"kept"')
+    Object.assign(globalData, { uid: 'u1', exid: 'e1', source: 'poster' })
+    serve({ '/api/visitor/login': [ok({ Token: 'tk', Name: 'A' })] })
+    expect((await login()).succ).toBe(true)
+    expect(sent()[0].data).toMatchObject({ loginCode: 'kept', uid: 'u1', exid: 'e1', regSource: 'poster' })
+    expect(wechat.login).not.toHaveBeenCalled()
+    expect(useStore().user).toMatchObject({ Token: 'tk', Photo: '', Nickname: '' })
+    expect(globalData.token).toBe('tk')
+  })
+
+  it('gets a new code when the WeChat login state is gone, even with one stored', async () => {
+    localStorage.setItem('loginCode', '"kept"')
+    vi.mocked(wechat.checkSession).mockResolvedValue(false)
+    serve({ '/api/visitor/login': [ok({ Token: 'tk' })] })
+    await login()
+    expect(sent()[0].data!.loginCode).toBe('code-1')
+    expect(localStorage.getItem('loginCode')).toBe('"code-1"')
+  })
+
+  it('"code been used" leads to a second post with a new code, which stays stored', async () => {
+    localStorage.setItem('loginCode', '"spent"')
+    serve({ '/api/visitor/login': [refused('code been used, please get a new one'), ok({ Token: 'tk' })] })
+    expect((await login()).succ).toBe(true)
+    expect(sent().map((c) => c.data!.loginCode)).toEqual(['spent', 'code-1'])
+    expect(localStorage.getItem('loginCode')).toBe('"code-1"')
+  })
+
+  it('four "invalid code" answers end the sign-in with the fourth answer', async () => {
+    serve({
+      '/api/visitor/login': [
+        refused('invalid code 1'),
+        refused('invalid code 2'),
+        refused('invalid code 3'),
+        refused('invalid code 4'),
+      ],
+    })
+    expect(await login()).toEqual({ succ: false, data: 'invalid code 4' })
+    expect(sent()).toHaveLength(4)
+  })
+
+  it('another refusal ends the sign-in at once', async () => {
+    serve({ '/api/visitor/login': [refused('账号已停用')] })
+    expect(await login()).toEqual({ succ: false, data: '账号已停用' })
+    expect(sent()).toHaveLength(1)
+  })
+
+  it('without a code completes with the sign-in message', async () => {
+    vi.mocked(wechat.checkSession).mockResolvedValue(false)
+    vi.mocked(wechat.login).mockRejectedValue(new Error('refused'))
+    expect(await login()).toEqual({ succ: false, data: '登陆失败，请稍后重试！' })
+    expect(http).not.toHaveBeenCalled()
+  })
+})
+
+describe('filterHtml', () => {
+  it('makes server-relative references absolute; only the first #kvbURL, every #url#', () => {
+    const html =
+      '<IMG SRC="/a.png"><a href="/p">x</a><a Href="http://x/">y</a>#kvbURL/1 #kvbURL/2 #URL#/3 #url#/4' +
+      '<div style="BACKGROUND:URL(/bg.png)"></div><img src="a.png">'
+    expect(filterHtml(html)).toBe(
+      '<IMG SRC="https://res.zavo.test/a.png"><a href="https://res.zavo.test/p">x</a><a Href="http://x/">y</a>' +
+        'https://res.zavo.test/1 #kvbURL/2 https://res.zavo.test/3 https://res.zavo.test/4' +
+        '<div style="BACKGROUND:URL(https://res.zavo.test/bg.png)"></div><img src="a.png">',
+    )
+  })
+})
