@@ -5,6 +5,7 @@ import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Context } from './context.ts'
+import { installCors } from './cors.ts'
 import { importConference, isEmpty, readConferenceFile } from './db/conference.ts'
 import { openDatabase, type Db } from './db/index.ts'
 import { migrate } from './db/migrations.ts'
@@ -79,6 +80,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const ctx: Context = { db: db.db, dialect: db.dialect, settings, now }
     app.decorate('zavo', ctx)
     app.addHook('onClose', async () => db.close())
+    installCors(app, settings.corsOrigins)
 
     await app.register(fastifyFormbody, { parser: parseForm, bodyLimit: settings.bodyLimit })
     await app.register(fastifyMultipart, { limits: { fileSize: settings.ossMaxBytes, files: 2 } })

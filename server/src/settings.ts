@@ -28,6 +28,8 @@ export interface Settings {
   wechatStandin: boolean
   /** Largest form or JSON body, in bytes (multipart files have their own limit). */
   bodyLimit: number
+  /** Origins (or "*") whose pages may call this server from the browser; empty: same origin only. */
+  corsOrigins: string[]
 }
 
 export const DEFAULT_DB_FILE = join(serverDir, 'var', 'zavo.db')
@@ -59,6 +61,30 @@ function origin(value: string | undefined): string {
   return (url.origin + url.pathname).replace(/\/+$/, '')
 }
 
+// Each entry is an origin such as "https://app.example.org", or "*" for any origin.
+function origins(value: string | undefined): string[] {
+  const out: string[] = []
+  for (const entry of (value ?? '').split(',')) {
+    const text = entry.trim()
+    if (!text) continue
+    if (text === '*') {
+      out.push(text)
+      continue
+    }
+    let url: URL | undefined
+    try {
+      url = new URL(text)
+    } catch {
+      url = undefined
+    }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search) {
+      throw new Error(`CORS_ORIGINS must list origins such as https://app.example.org, not "${text}"`)
+    }
+    out.push(url.origin)
+  }
+  return [...new Set(out)]
+}
+
 // A relative path is read from the folder the command was typed in (npm moves into the workspace).
 function pathSetting(value: string | undefined, fallback: string, env: NodeJS.ProcessEnv): string {
   const text = (value ?? '').trim()
@@ -81,5 +107,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ossMaxBytes: 10 * 1024 * 1024,
     wechatStandin: flag(env.WECHAT_STANDIN, true),
     bodyLimit: 1024 * 1024,
+    corsOrigins: origins(env.CORS_ORIGINS),
   }
 }

@@ -8,6 +8,9 @@ beforeEach(async () => {
 })
 afterEach(() => s.app.close())
 
+const raw = (type: string, payload: string) =>
+  s.app.inject({ method: 'POST', url: api('open/content'), headers: { 'content-type': type }, payload })
+
 describe('answers are envelopes with the status the app maps', () => {
   it.each([
     ['cn', '接口不存在'],
@@ -34,12 +37,7 @@ describe('answers are envelopes with the status the app maps', () => {
     ],
     ['multipart without a boundary', 'multipart/form-data', 'type=about'],
   ])('a malformed %s body is 400', async (_kind, type, payload) => {
-    const res = await s.app.inject({
-      method: 'POST',
-      url: api('open/content'),
-      headers: { 'content-type': type },
-      payload,
-    })
+    const res = await raw(type, payload)
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ succ: false })
   })
@@ -48,12 +46,7 @@ describe('answers are envelopes with the status the app maps', () => {
     ['form', 'application/x-www-form-urlencoded', `type=${'a'.repeat(5000)}`],
     ['JSON', 'application/json', JSON.stringify({ type: 'a'.repeat(5000) })],
   ])('an oversized %s body is 413 with a failed envelope', async (_kind, type, payload) => {
-    const res = await s.app.inject({
-      method: 'POST',
-      url: api('open/content'),
-      headers: { 'content-type': type },
-      payload,
-    })
+    const res = await raw(type, payload)
     expect(res.statusCode).toBe(413)
     expect(res.json()).toEqual({ succ: false, data: '提交的内容过大' })
   })
@@ -69,12 +62,7 @@ describe('answers are envelopes with the status the app maps', () => {
   })
 
   it('an unsupported body type is refused with an envelope', async () => {
-    const res = await s.app.inject({
-      method: 'POST',
-      url: api('open/content'),
-      headers: { 'content-type': 'text/csv' },
-      payload: 'type,about',
-    })
+    const res = await raw('text/csv', 'type,about')
     expect(res.statusCode).toBe(415)
     expect(res.json().succ).toBe(false)
   })

@@ -75,9 +75,14 @@ describe('oss/sign', () => {
     expect((await sign()).bucketUrl).toBe('https://visit.zavo.example/oss/bucket')
   })
 
-  it('refuses a style it could not apply', async () => {
-    const { body } = await post(s.app, api('oss/sign'), { style: 'image/rotate,90' }, { token })
-    expect(body).toEqual({ succ: false, data: '图片处理参数无效' })
+  it('signs a style it cannot apply, so the upload still succeeds unstyled', async () => {
+    const style = 'image/rotate,90'
+    const sig = await sign(style)
+    const file = await photo()
+    expect((await upload(sig, file)).statusCode).toBe(200)
+    const styled = await post(s.app, api('oss/sign/style'), { key: sig.oss.key, style, sign: sig.styleSign })
+    expect(styled.body).toEqual({ succ: false, data: '图片处理参数无效' })
+    expect((await object(sig.oss.key)).rawPayload.equals(file)).toBe(true)
   })
 })
 
@@ -206,7 +211,7 @@ describe('style texts', () => {
     'image/resize,m_fill,w_800,h_600',
     'image/resize,m_lfit',
     'image/resize,m_lfit,w_0,h_600',
-    'image/resize,m_lfit,w_99999,h_600',
+    'image/resize,m_lfit,w_16385,h_600',
     'image/quality,q_101',
     'image/format,gif',
     'image/format,png/format,jpg',

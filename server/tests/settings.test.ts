@@ -14,6 +14,7 @@ describe('settings from the environment', () => {
       appDir: DEFAULT_APP_DIR,
       publicUrl: '',
       wechatStandin: true,
+      corsOrigins: [],
     })
     // Without OSS_SECRET each process signs with its own random secret.
     expect(a.ossSecret).toMatch(/^[A-Za-z0-9_-]{43}$/)
@@ -31,6 +32,11 @@ describe('settings from the environment', () => {
     [{ WECHAT_STANDIN: 'off' }, { wechatStandin: false }],
     [{ WECHAT_STANDIN: 'on' }, { wechatStandin: true }],
     [{ DATABASE_URL: 'postgres://zavo@db/zavo' }, { databaseUrl: 'postgres://zavo@db/zavo' }],
+    [
+      { CORS_ORIGINS: ' https://App.zavo.example/ , http://localhost:5173,,https://app.zavo.example' },
+      { corsOrigins: ['https://app.zavo.example', 'http://localhost:5173'] },
+    ],
+    [{ CORS_ORIGINS: '*' }, { corsOrigins: ['*'] }],
   ])('reads %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected)
   })
@@ -40,6 +46,8 @@ describe('settings from the environment', () => {
     [{ PORT: '70000' }],
     [{ PUBLIC_URL: 'visit.zavo.example' }],
     [{ PUBLIC_URL: 'ftp://x' }],
+    [{ CORS_ORIGINS: 'app.zavo.example' }],
+    [{ CORS_ORIGINS: 'https://app.zavo.example/app/' }],
   ])('refuses %j', (env) => {
     expect(() => loadSettings(env)).toThrow()
   })

@@ -10,7 +10,8 @@ export interface ImageStyle {
   format?: 'png' | 'jpg'
 }
 
-const MAX_SIDE = 4096
+// The largest box the storage service accepts; a box never enlarges a picture.
+const MAX_SIDE = 16384
 
 function int(text: string, min: number, max: number): number | undefined {
   if (!/^\d{1,5}$/.test(text)) return undefined

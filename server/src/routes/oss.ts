@@ -31,8 +31,9 @@ export function ossSignRoutes(ctx: Context) {
     app.post('/oss/sign', async (req) => {
       const now = ctx.now()
       const { visitor } = await requireVisitor(ctx.db, req, now)
+      // Any style is signed: one that cannot be applied is refused by the style step, and the
+      // upload itself still succeeds with the picture as sent.
       const style = text(fields(req), 'style')
-      if (style && !parseStyle(style)) return failed(message('styleInvalid', requestLang(req)))
       const key = `uploads/${visitor.id}/${day(now)}/${randomBytes(16).toString('hex')}`
       const { policy } = makePolicy(key, ctx.settings.ossMaxBytes, now)
       return ok({
