@@ -116,4 +116,31 @@ test.describe('page frame and display components', () => {
     await expect(preview).toBeVisible()
     await expect(preview.locator('.van-image-preview__index')).toHaveText('2 / 2')
   })
+
+  test('rich-text pictures load only as they come into view, in the room kept for them', async ({ page, server }) => {
+    await openHarness(page, server, 'pages/test/bench-rich')
+    await page.waitForFunction(() => (globalThis as any).benchRich?.ready)
+    const picture = (n: number) =>
+      'data:image/svg+xml;charset=utf-8,' +
+      encodeURIComponent(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="400"><text y="40">${n}</text></svg>`,
+      )
+    const html = Array.from(
+      { length: 20 },
+      (_, i) => `<p>Section ${i}</p><p><img src="${picture(i)}" width="600" height="400"></p>`,
+    ).join('')
+    await page.evaluate((h) => (globalThis as any).benchRich.rich(h), html)
+
+    const pictures = top(page).getByTestId('rich').locator('img')
+    await expect(pictures).toHaveCount(20)
+    await expect(pictures.first()).toHaveAttribute('src', picture(0))
+    const last = pictures.last()
+    await expect(last).not.toHaveAttribute('src', /./)
+    // The room is kept before the picture arrives: the width and height attributes give 375 x 250.
+    expect(await last.evaluate((el) => Math.round(el.getBoundingClientRect().height))).toBe(250)
+
+    await last.scrollIntoViewIfNeeded()
+    await expect(last).toHaveAttribute('src', picture(19))
+    await expect.poll(() => last.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0)
+  })
 })

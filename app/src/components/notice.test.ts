@@ -33,6 +33,16 @@ describe('notice', () => {
     expect(seen).toEqual(['one', 'two', 'three', 'one'])
   })
 
+  it('keeps showing a notice when the list shrinks under the current one', async () => {
+    const w = mount(Notice, { props: { items, delay: 5000 } })
+    vi.advanceTimersByTime(10000)
+    await w.setProps({ items: items.slice(0, 2) })
+    expect(shown(w)).toBe('one')
+    vi.advanceTimersByTime(5000)
+    await w.vm.$nextTick()
+    expect(shown(w)).toBe('two')
+  })
+
   it('draws the titles in the theme colour', () => {
     const w = mount(Notice, { props: { items } })
     expect((w.element as HTMLElement).style.color).toBe('#e4007f')

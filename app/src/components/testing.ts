@@ -47,3 +47,30 @@ export async function openPages(...routes: string[]): Promise<PageEntry[]> {
 
 /** Mount options that place a component inside an open page. */
 export const inPage = (entry: PageEntry) => ({ global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
+
+/** An IntersectionObserver that reports only what the test tells it; `reveal(el)` brings el into view. */
+export function fakeIntersection() {
+  const live = new Set<{ el: Element; report: IntersectionObserverCallback; observer: IntersectionObserver }>()
+  class FakeObserver {
+    constructor(private readonly report: IntersectionObserverCallback) {}
+    observe(el: Element) {
+      live.add({ el, report: this.report, observer: this as unknown as IntersectionObserver })
+    }
+    disconnect() {
+      for (const o of live) if (o.observer === (this as unknown as IntersectionObserver)) live.delete(o)
+    }
+    unobserve() {}
+    takeRecords() {
+      return []
+    }
+  }
+  vi.stubGlobal('IntersectionObserver', FakeObserver)
+  return {
+    watched: () => [...live].map((o) => o.el),
+    reveal(el: Element) {
+      for (const o of [...live]) {
+        if (o.el === el) o.report([{ isIntersecting: true, target: el } as IntersectionObserverEntry], o.observer)
+      }
+    },
+  }
+}

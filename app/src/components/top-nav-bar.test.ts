@@ -109,6 +109,27 @@ describe('top-nav-bar colours', () => {
   })
 })
 
+describe('top-nav-bar status bar room', () => {
+  it.each([
+    ['at the top of the screen', 0, '20px', '0px'],
+    ['below a system title bar', 64, '0px', '64px'],
+  ])('on a page whose scroll area starts %s', async (_n, top, padding, barTop) => {
+    freshApp()
+    const pages = await openPages('pages/index', 'pages/event/list')
+    const area = document.createElement('div')
+    area.style.overflowY = 'auto'
+    area.getBoundingClientRect = () => ({ top }) as DOMRect
+    const host = area.appendChild(document.createElement('div'))
+    document.body.appendChild(area)
+    const w = mount(TopNavBar, { ...inPage(pages[1]), attachTo: host })
+    await w.vm.$nextTick()
+    const style = (w.find('.top-nav-bar').element as HTMLElement).style
+    expect([style.paddingTop, style.top]).toEqual([padding, barTop])
+    w.unmount()
+    area.remove()
+  })
+})
+
 describe('top-nav-bar fade-in', () => {
   it.each([
     [0, '0'],

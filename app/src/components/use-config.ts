@@ -1,6 +1,5 @@
-// What display components read from the remote configuration, plus the picture address rule.
+// What display components read from the remote configuration.
 import { computed, type ComputedRef } from 'vue'
-import { resUrl } from '@/config'
 import { useStore, type ConfigRecord } from '@/store'
 
 /** Used before a configuration names a theme colour (the app's bar colour). */
@@ -14,11 +13,4 @@ export function useConfig(): ComputedRef<ConfigRecord> {
 export function useThemeColor(): ComputedRef<string> {
   const config = useConfig()
   return computed(() => config.value.Theme?.Color || FALLBACK_THEME)
-}
-
-/** Server-relative picture addresses are completed with the resource base URL. */
-export function imageUrl(src: string | undefined | null): string {
-  if (!src) return ''
-  if (/^(http|\/static|data:image)/.test(src)) return src
-  return `${resUrl}${src.startsWith('/') ? '' : '/'}${src}`
 }

@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { resUrl } from '@/config'
 import { previewImage } from '@/platform/ui'
-import { freshApp } from './testing'
+import { fakeIntersection, freshApp } from './testing'
 import XArticle from './x-article.vue'
 import XImg from './x-img.vue'
 
@@ -31,6 +31,23 @@ describe('x-img address', () => {
     freshApp()
     expect(mount(XImg, { props }).find('img').exists()).toBe(false)
   })
+
+  it('with lazyLoad draws the picture only once it comes into view', async () => {
+    freshApp()
+    const io = fakeIntersection()
+    const lazy = mount(XImg, { props: { src: 'https://cdn.test/a.png', lazyLoad: true } })
+    const eager = mount(XImg, { props: { src: 'https://cdn.test/b.png' } })
+    await lazy.vm.$nextTick()
+    expect([lazy.find('img').attributes('src'), eager.find('img').attributes('src')]).toEqual([
+      undefined,
+      'https://cdn.test/b.png',
+    ])
+    io.reveal(lazy.find('img').element)
+    await lazy.vm.$nextTick()
+    expect(lazy.find('img').attributes('src')).toBe('https://cdn.test/a.png')
+    expect(io.watched()).toEqual([])
+  })
+  afterEach(() => vi.unstubAllGlobals())
 
   it('loads lazily only when asked', () => {
     freshApp()

@@ -1,21 +1,45 @@
 // Which addresses in organiser HTML may be followed or loaded.
+import { usePage } from '@/common/page'
+import type { RichNode } from './types'
 
 const FOLLOWED = ['http', 'https', 'mailto', 'tel']
+const SCHEME = /^([a-z][a-z0-9+.-]*):/i
 
-/** http(s), mailto, tel, an app path or a content key; anything with another scheme ("javascript:") is not. */
-export function isFollowable(href: string | undefined): boolean {
-  const h = (href ?? '').trim()
-  if (!h) return false
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(h)
-  return !scheme || FOLLOWED.includes(scheme[1].toLowerCase())
+/**
+ * The address as a browser reads it: without the control characters and blanks at its ends and the
+ * tabs and line breaks inside it, so that "java&#9;script:" cannot pass for a path.
+ */
+function cleanAddress(value: string | undefined): string {
+  return (value ?? '').replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '')
+}
+
+/**
+ * The link to follow: http(s), mailto, tel, an app path or a content key. Anything with another
+ * scheme ("javascript:") gives "".
+ */
+export function followableHref(href: string | undefined): string {
+  const h = cleanAddress(href)
+  const scheme = SCHEME.exec(h)
+  return !scheme || FOLLOWED.includes(scheme[1].toLowerCase()) ? h : ''
+}
+
+/** Hands a tapped link to the app's link routing, when it may be followed. */
+export function followLink(href: string | undefined): void {
+  const h = followableHref(href)
+  if (h) usePage().aTap(h)
 }
 
 /** Media and picture sources: web addresses, paths and inline pictures only. */
 export function safeSource(src: string | undefined, domain = ''): string {
-  const s = (src ?? '').trim()
+  const s = cleanAddress(src)
   if (!s) return ''
   if (/^data:image\//i.test(s) || /^(https?:)?\/\//i.test(s)) return s
-  if (/^[a-z][a-z0-9+.-]*:/i.test(s)) return ''
+  if (SCHEME.test(s)) return ''
   if (!domain) return s
   return `${domain.replace(/\/+$/, '')}/${s.replace(/^\/+/, '')}`
+}
+
+/** A player's source: its own `src`, or that of its first <source> child. */
+export function mediaSource(node: RichNode): string {
+  return node.attr?.src || node.nodes.find((c) => c.tag === 'source' && c.attr.src)?.attr.src || ''
 }

@@ -1,7 +1,6 @@
 // A text run: an inline element drawn as one text together with all its descendants.
 import { h, type FunctionalComponent } from 'vue'
-import { usePage } from '@/common/page'
-import { isFollowable } from './links'
+import { followLink } from './links'
 import type { RichNode } from './types'
 
 interface Run {
@@ -45,7 +44,7 @@ const RichNodeText: FunctionalComponent<{ node: RichNode; theme?: string }> = (p
       onClick: isLink
         ? (e: Event) => {
             e.stopPropagation()
-            if (isFollowable(href)) usePage().aTap(href.trim())
+            followLink(href)
           }
         : undefined,
     },

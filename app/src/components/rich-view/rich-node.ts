@@ -1,9 +1,8 @@
 // The node renderer: draws one node and its subtree, level by level, following the rules of
 // each level's variant. Nodes below the deepest level are drawn as text runs.
 import { defineComponent, h, type PropType, type VNodeChild } from 'vue'
-import { usePage } from '@/common/page'
 import { useThemeColor } from '../use-config'
-import { isFollowable } from './links'
+import { followableHref, followLink } from './links'
 import RichNodeAudio from './rich-node-audio.vue'
 import RichNodeImg from './rich-node-img.vue'
 import RichNodeText from './rich-node-text'
@@ -25,12 +24,7 @@ export default defineComponent({
   },
   setup(props) {
     const theme = useThemeColor()
-    const { aTap } = usePage()
-
     const run = (node: RichNode) => h(RichNodeText, { node, theme: theme.value })
-    const follow = (href: string | undefined) => {
-      if (isFollowable(href)) aTap(href!.trim())
-    }
 
     function child(node: RichNode, level: number, index: number): VNodeChild {
       return level > DEEPEST_LEVEL ? flat(node) : draw(node, level, index)
@@ -76,7 +70,7 @@ export default defineComponent({
             c.node === 'text'
               ? c.text
               : c.tag === 'img'
-                ? h(RichNodeImg, { node: c, linked: v.tappableLinks && isFollowable(node.attr.href) })
+                ? h(RichNodeImg, { node: c, linked: v.tappableLinks && !!followableHref(node.attr.href) })
                 : v.linkRuns.has(c.tag ?? '')
                   ? run(c)
                   : next(c, i),
@@ -88,7 +82,7 @@ export default defineComponent({
                   class: node.classStr,
                   style: node.styleStr || undefined,
                   role: 'link',
-                  onClick: () => follow(node.attr.href),
+                  onClick: () => followLink(node.attr.href),
                 },
                 inner,
               )

@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { previewImage } from '@/platform/ui'
-import { freshApp, pageOps } from '../testing'
+import { fakeIntersection, freshApp, pageOps } from '../testing'
 import { parseHtml } from './parser'
 import RichView from './rich-view.vue'
 
@@ -58,6 +58,11 @@ describe('rich-view states', () => {
     expect(w.classes()).toEqual(['rich-view', 'cn', 'intro'])
   })
 
+  it('shows content that arrives as a number as its text', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(view({ content: 2023 as unknown as string }).text()).toBe('2023')
+  })
+
   it('parses once per change of content', async () => {
     const w = view({ content: '<p>a</p>' })
     await w.setProps({ className: 'other' })
@@ -78,14 +83,19 @@ describe('rich-view links', () => {
     expect(pageOps.aTap).toHaveBeenCalledWith('tel:021-555')
   })
 
-  it.each(['javascript:alert(1)', 'JavaScript:void(0)', 'data:text/html,x', 'vbscript:x', ''])(
-    'does not follow the link %j',
-    async (href) => {
-      const w = view({ content: `<p><a href="${href}">x</a></p>` })
-      await w.find('span.a').trigger('click')
-      expect(pageOps.aTap).not.toHaveBeenCalled()
-    },
-  )
+  it.each([
+    'javascript:alert(1)',
+    'JavaScript:void(0)',
+    'java&#9;script:alert(1)',
+    '&#1; javascript:alert(1)',
+    'data:text/html,x',
+    'vbscript:x',
+    '',
+  ])('does not follow the link %j', async (href) => {
+    const w = view({ content: `<p><a href="${href}">x</a></p>` })
+    await w.find('span.a').trigger('click')
+    expect(pageOps.aTap).not.toHaveBeenCalled()
+  })
 
   it.each(['https://zavo.test/a', 'mailto:info@zavo.test', '/pages/news/news', 'about', '021-555#copy'])(
     'follows the link %j',
@@ -95,6 +105,12 @@ describe('rich-view links', () => {
       expect(pageOps.aTap).toHaveBeenCalledWith(href)
     },
   )
+
+  it('follows a link as a browser reads it, without blanks and line breaks', async () => {
+    const w = view({ content: '<p><a href=" https://zavo.test/a?x=1&#10;&amp;y=2 ">x</a></p>' })
+    await w.find('span.a').trigger('click')
+    expect(pageOps.aTap).toHaveBeenCalledWith('https://zavo.test/a?x=1&y=2')
+  })
 
   it('at a middle level draws a link without the inline class as a tappable block one level down', async () => {
     const w = view({ content: at(2, '<p>Call <a class="tel" style="font-size:20px" href="tel:1">us</a></p>') })
@@ -192,6 +208,22 @@ describe('rich-view images', () => {
     const w = view({ content: '<p><img src="https://x/1.png"></p>', preview: false })
     await w.find('img').trigger('click')
     expect(previewImage).not.toHaveBeenCalled()
+  })
+
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('loads each image only once it comes into view, and stops watching when destroyed', async () => {
+    const io = fakeIntersection()
+    const w = view({ content: '<p><img src="https://x/1.png"></p><p><img src="https://x/2.png"></p>' })
+    await nextTick()
+    const [first, second] = w.findAll('img')
+    expect([first.attributes('src'), second.attributes('src')]).toEqual([undefined, undefined])
+    io.reveal(second.element)
+    await nextTick()
+    expect([first.attributes('src'), second.attributes('src')]).toEqual([undefined, 'https://x/2.png'])
+    expect(io.watched()).toEqual([first.element])
+    w.unmount()
+    expect(io.watched()).toEqual([])
   })
 
   it('loads lazily and reserves the room that width and height give', () => {

@@ -17,7 +17,7 @@ export function placeholderOf(f: FieldRecord, getLang: GetLang): string {
 export function inputKindOf(f: FieldRecord, idcardMode: boolean, inputType = f.InputType): string {
   if (idcardMode && CARD_NUMBER_IDS.includes(f.Id)) return 'idcard'
   if (inputType === 'number' || inputType === 'idcard') return inputType
-  return (f.Type ?? '').toLowerCase()
+  return String(f.Type ?? '').toLowerCase()
 }
 
 /** Whether a list of rows turns the identity-card mode on. */
@@ -28,4 +28,7 @@ export function startsIdcardMode(fields: FieldRecord[]): boolean {
 }
 
 /** Most characters: the record's, or the default when it gives none. */
-export const maxOf = (f: FieldRecord, fallback: number) => (f.MaxLength && f.MaxLength > 0 ? f.MaxLength : fallback)
+export function maxOf(f: FieldRecord, fallback: number): number {
+  const n = Number(f.MaxLength)
+  return n > 0 ? n : fallback
+}

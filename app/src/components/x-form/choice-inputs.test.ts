@@ -155,7 +155,7 @@ describe('x-radio-group', () => {
     for (const code of ['cn', 'en']) {
       lang.code = code
       const w = mount(XRadioGroup, { props: { items: 'Red,Green,Blue' } })
-      expect(w.findAll('.x-radio__label').map((l) => l.text())).toEqual(['Red', 'Green', 'Blue'])
+      expect(w.findAll('.x-choice__label').map((l) => l.text())).toEqual(['Red', 'Green', 'Blue'])
     }
   })
 

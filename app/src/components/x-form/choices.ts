@@ -93,8 +93,12 @@ function entryOf(el: unknown): PickerEntry | null {
     if (Array.isArray(el.children) && el.children.length) entry.children = pickerList(el.children)
     return entry
   }
-  // Already an entry.
-  return el as unknown as PickerEntry
+  // Already an entry: kept, with its members made safe for the wheels.
+  const entry = { ...el, label: String(el.label ?? ''), value: String(el.value ?? '') } as PickerEntry
+  const children = Array.isArray(el.children) ? pickerList(el.children) : []
+  if (children.length) entry.children = children
+  else delete entry.children
+  return entry
 }
 
 function rangeList(range: unknown): unknown[] {

@@ -12,7 +12,16 @@ export function formOf(inst: ComponentInternalInstance | null): FormApi | null {
   return (findParent('x-form', inst)?.exposed as FormApi | undefined) ?? null
 }
 
+/** What a component supplies of the field contract; without `check` the field never fails. */
+export interface FieldOps {
+  check?(markItem?: boolean): string
+  update(value?: unknown, quiet?: boolean): void
+  getValue(): unknown
+}
+
 export interface FieldLink {
+  /** The field as the form and the row reach it; the component exposes it. */
+  field: FormField
   inst: ComponentInternalInstance | null
   /** The enclosing row, when the field joined one. */
   item: FormItemApi | null
@@ -30,11 +39,29 @@ export interface FieldLink {
  * Call in a field's setup. `attach` false keeps the field out of its row. Registration is the
  * field's own call: at the end of setup ("at creation") or from onMounted ("once shown").
  */
-export function useFieldLink(field: FormField, attach = true): FieldLink {
+export function useField(kind: string, props: { name?: string }, ops: FieldOps, attach = true): FieldLink {
   const inst = getCurrentInstance()
   const item = attach ? itemOf(inst) : null
   const valid = ref(true)
   let registered = false
+
+  const mark = (message: string, markItem?: boolean) => {
+    valid.value = !message
+    if (markItem === true && item) item.setErr(message)
+    return message
+  }
+  const field: FormField = {
+    kind,
+    get name() {
+      return props.name ?? ''
+    },
+    get label() {
+      return item?.label ?? ''
+    },
+    check: (markItem) => (ops.check ? ops.check(markItem) : mark('', markItem)),
+    update: (value, quiet) => ops.update(value, quiet),
+    getValue: () => ops.getValue(),
+  }
 
   if (item) {
     item.attach(field)
@@ -45,14 +72,11 @@ export function useFieldLink(field: FormField, attach = true): FieldLink {
   })
 
   return {
+    field,
     inst,
     item,
     valid,
-    mark(message, markItem) {
-      valid.value = !message
-      if (markItem === true && item) item.setErr(message)
-      return message
-    },
+    mark,
     recheck(show) {
       item?.check(show)
     },

@@ -97,6 +97,13 @@ describe('oss tiles', () => {
     nextUpload()
     await tap(w, 0)
     expect(urls(w)).toEqual([`https://bucket/p${n}.jpg`])
+    // A throw from the storage is logged; the tile keeps its picture and loses its cover.
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    device.ossUpload.mockRejectedValueOnce(new Error('socket'))
+    await tap(w, 0)
+    expect(log).toHaveBeenCalledWith('#oss upload:', expect.any(Error))
+    expect(urls(w)).toEqual([`https://bucket/p${n}.jpg`])
+    expect(w.find('.oss__cover').exists()).toBe(false)
   })
 
   it('a cancelled choice changes nothing and shows nothing', async () => {

@@ -93,9 +93,30 @@ describe('x-input', () => {
     expect(page.showError).not.toHaveBeenCalled()
   })
 
-  it('outside any row an input never reports a message', () => {
+  it('outside any row an input never reports a message and logs the value with its type', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     const w = mount(XInput, { props: { name: 'Email', email: true, required: true, value: 'nope' } })
     expect((w.vm as unknown as { check: () => string }).check()).toBe('')
+    expect(log).toHaveBeenCalledWith('#x-input check:', 'nope', 'string', 'no form item')
+  })
+
+  it('Enter that ends an input-method composition neither confirms nor adds a tag', async () => {
+    const { wrapper, form } = mountPage(
+      `<x-form ref="form"><x-form-item label="T"><x-input-tag name="T" /></x-form-item></x-form>`,
+      kit,
+    )
+    const input = mount(XInput)
+    await nextTick()
+    const tagBox = wrapper.find('.x-input-tag__box')
+    await tagBox.setValue('中')
+    await tagBox.trigger('keydown', { key: 'Enter', isComposing: true })
+    await input.find('input').trigger('keydown', { key: 'Enter', isComposing: true })
+    expect(form().getFormData()).toEqual({ T: [] })
+    expect(input.emitted('confirm')).toBeUndefined()
+    await tagBox.trigger('keydown', { key: 'Enter' })
+    await input.find('input').trigger('keydown', { key: 'Enter' })
+    expect(form().getFormData()).toEqual({ T: ['中'] })
+    expect(input.emitted('confirm')).toHaveLength(1)
   })
 
   it('the search kind: clear mark empties, focuses, and raises input and search with empty text', async () => {

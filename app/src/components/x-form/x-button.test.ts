@@ -103,6 +103,14 @@ describe('vbutton', () => {
     expect(w.classes()).not.toContain('active')
   })
 
+  it('leaves no release pending when destroyed', async () => {
+    const w = mount(VButton)
+    await w.trigger('touchstart')
+    await w.trigger('touchend')
+    w.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('a new touch within the 500 ms is still cleared by the pending release', async () => {
     const w = mount(VButton)
     await w.trigger('touchstart')

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { nextTick, ref } from 'vue'
 import { flush, lang, mountPage, page, request, resetKit } from './test-kit'
 import type { FieldRecord } from './types'
 import Oss from './oss.vue'
@@ -190,6 +190,34 @@ describe('odd values', () => {
   })
 })
 
+describe('odd records', () => {
+  it('a ready picker entry whose children are no list, a Level written as text and a Type that is no text', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const { wrapper, form } = mountBuilder([
+      {
+        Id: 'Deep',
+        Name: 'Deep',
+        Type: 'Select',
+        Level: '2' as unknown as number,
+        DataSource: [
+          { label: 'A', value: 'a', children: 'oops' },
+          { label: 'B', value: 'b', children: [{ label: 'C', value: 'c' }] },
+        ],
+      },
+      { Id: 'Odd', Name: 'Odd', Type: 7 as unknown as string },
+    ])
+    await nextTick()
+    expect(() => form().fill({ Deep: 'a,x', Odd: 'text' })).not.toThrow()
+    await nextTick()
+    const picker = wrapper.findComponent(XPicker)
+    expect(picker.find('.x-picker__label').text()).toBe('A')
+    form().fill({ Deep: 'b,c' })
+    await nextTick()
+    expect(picker.find('.x-picker__label').text()).toBe('B C')
+    expect(form().getForm().getFormData()).toEqual({ Deep: 'b,c', Odd: 'text' })
+  })
+})
+
 describe('identity-card mode', () => {
   const cardRows = (): FieldRecord[] => [
     { Id: 'CardType', Name: '证件类型', Type: 'Select', DataSource: '身份证,护照' },
@@ -230,6 +258,18 @@ describe('identity-card mode', () => {
       ['CardType', '身份证'],
       ['CardType', '护照'],
     ])
+  })
+
+  it('a new list of records from the page brings its own input types', async () => {
+    const { wrapper, vm } = mountBuilder([], { fields: ref(cardRows()) })
+    await nextTick()
+    wrapper.findComponent(XPicker).vm.$emit('change', { value: '身份证', target: 'CardType' })
+    await flush()
+    expect(numberField(wrapper).props('idcard')).toBe(true)
+    vm.fields = [cardRows()[0], { ...cardRows()[1], InputType: 'email' }]
+    await flush()
+    expect(numberField(wrapper).props('idcard')).toBe(false)
+    expect(numberField(wrapper).props('email')).toBe(true)
   })
 
   it('a number row of InputType "idcard" alone turns the mode on; plain rows leave it off', async () => {

@@ -1,0 +1,51 @@
+// What the picture components share: the address rule, the screen record for the size rule, and
+// loading only once the picture has come into view.
+import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { resUrl } from '@/config'
+import { metrics } from '@/common/globals'
+import { getSystemInfoSync } from '@/platform/system'
+import { scrollParent } from './nav-rules'
+
+/** Server-relative picture addresses are completed with the resource base URL. */
+export function imageUrl(src: string | undefined | null): string {
+  if (!src) return ''
+  if (/^(http|\/static|data:image)/.test(src)) return src
+  return `${resUrl}${src.startsWith('/') ? '' : '/'}${src}`
+}
+
+/** The shared screen record, or the window's width before the system information has arrived. */
+export function screenSize(): { width: number; height?: number } {
+  return metrics.screen?.width ? metrics.screen : { width: getSystemInfoSync().windowWidth }
+}
+
+/**
+ * Becomes true once `target` comes into view in its page's scroll area (or within half a screen
+ * below it), and stays true. True at once when `lazy` is false or the browser cannot tell.
+ */
+export function useInView(target: Ref<Element | null | undefined>, lazy = true): Ref<boolean> {
+  const seen = ref(!lazy || typeof IntersectionObserver === 'undefined')
+  let observer: IntersectionObserver | undefined
+  const release = () => {
+    observer?.disconnect()
+    observer = undefined
+  }
+  watch(
+    target,
+    (el) => {
+      release()
+      if (seen.value || !el) return
+      observer = new IntersectionObserver(
+        (entries) => {
+          if (!entries.some((e) => e.isIntersecting)) return
+          seen.value = true
+          release()
+        },
+        { root: scrollParent(el), rootMargin: '0px 0px 50% 0px' },
+      )
+      observer.observe(el)
+    },
+    { immediate: true, flush: 'post' },
+  )
+  onBeforeUnmount(release)
+  return seen
+}
