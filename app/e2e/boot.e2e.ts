@@ -23,11 +23,21 @@ test.describe('app start', () => {
     await expect(page.getByText('Welcome to the conference')).toBeVisible()
   })
 
-  test("the browser's back button walks the page stack", async ({ page, server }) => {
+  test("the browser's back button walks the page stack, and the first page comes back as it was", async ({
+    page,
+    server,
+  }) => {
     await openHarness(page, server, 'pages/test/nav')
     const top = page.locator('.zv-page:visible')
     await expect(top.getByTestId('depth')).toHaveText('depth 1')
-    await top.getByTestId('deeper').click()
+    // Each page scrolls in its own container: make the first one long and scroll it down.
+    const body = top.locator('.zv-page__body')
+    await body.evaluate((el) => {
+      el.firstElementChild!.insertAdjacentHTML('beforeend', '<div style="height:3000px"></div>')
+      el.scrollTop = 1200
+    })
+    // Opened as a tapped link would, since a click would first scroll the button back into view.
+    await page.evaluate(() => (globalThis as { zavoTest?: any }).zavoTest.goPage('/pages/test/nav-b?n=2'))
     await expect(page.locator('.zv-page:visible').getByTestId('depth')).toHaveText('depth 2')
     await page.locator('.zv-page:visible').getByTestId('deeper').click()
     await expect(page.locator('.zv-page:visible').getByTestId('depth')).toHaveText('depth 3')
@@ -38,5 +48,6 @@ test.describe('app start', () => {
     await page.goBack()
     await expect(page.locator('.zv-page:visible').getByTestId('depth')).toHaveText('depth 1')
     await expect(page.locator('.zv-page')).toHaveCount(1)
+    expect(await page.locator('.zv-page:visible .zv-page__body').evaluate((el) => el.scrollTop)).toBe(1200)
   })
 })

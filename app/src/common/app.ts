@@ -22,6 +22,7 @@ export const CONFIG_RETRY_DELAY = 3000
 /** Set while a configuration load runs: the only guard against two at once. */
 export const appState = { configLoading: false }
 
+const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 export function setParams(options?: LaunchOptions): void {
@@ -124,23 +125,22 @@ async function runLoad(appId: string): Promise<unknown> {
     await resolveScene()
     for (let failures = 0; ;) {
       const res: Envelope = await post('open/zavo/config')
-      if (res.succ) {
-        const D = res.data
-        let config: ConfigRecord = D
-        if (D && typeof D === 'object' && 'config' in D) {
-          config = D.config
-          if (D.user && typeof D.user === 'object') store.login(D.user as UserRecord)
-        }
-        store.setConfig(config ?? {})
+      const D = res.succ ? res.data : undefined
+      const wrapped = isRecord(D) && 'config' in D
+      const config: unknown = wrapped ? D.config : D
+      // An answer without a configuration record counts as a failed attempt: the stored one keeps serving.
+      if (res.succ && isRecord(config)) {
+        if (wrapped && isRecord(D.user)) store.login(D.user as UserRecord)
+        store.setConfig(config as ConfigRecord)
         if (store.userToken) await login()
         cache.configLoaded = true
-        bus.emit('configLoaded', config ?? {})
+        bus.emit('configLoaded', config)
         ui.hideLoading()
         appState.configLoading = false
         return D
       }
       failures++
-      log('#loadconfig fail:', failures, res.data)
+      log('#loadconfig fail:', failures, res.succ ? 'no configuration record' : res.data)
       if (failures >= CONFIG_ATTEMPTS) {
         giveUp(appId)
         return undefined

@@ -24,7 +24,14 @@ export const bus = {
     name: K,
     ...payload: undefined extends BusEvents[K] ? [BusEvents[K]?] : [BusEvents[K]]
   ): void {
-    for (const fn of [...(handlers.get(name) ?? [])]) fn(payload[0])
+    for (const fn of [...(handlers.get(name) ?? [])]) {
+      // One failing listener must not stop the others, nor fail the mutation or load that emits.
+      try {
+        fn(payload[0])
+      } catch (e) {
+        console.error(`bus: a "${name}" listener failed`, e)
+      }
+    }
   },
   /** For tests. */
   clear(): void {

@@ -15,22 +15,27 @@ export interface ChoiceOptions {
   sourceType?: string[]
 }
 
-const choiceDefaults = (o: ChoiceOptions = {}) => ({
+const choiceDefaults = (o: ChoiceOptions = {}): Required<ChoiceOptions> => ({
   count: o.count ?? 1,
   sizeType: o.sizeType ?? ['compressed'],
   sourceType: o.sourceType ?? ['album', 'camera'],
 })
 
+/** The chosen paths; null when the choice failed, was cancelled or gave nothing. */
+async function choose(o: Required<ChoiceOptions>): Promise<string[] | null> {
+  try {
+    const paths = (await chooseImage(o)).tempFilePaths
+    return paths.length ? paths : null
+  } catch {
+    return null
+  }
+}
+
 /** One path when count is 1, an array of paths otherwise; { succ: false } when cancelled. */
 export async function selectImage(options: ChoiceOptions = {}): Promise<{ succ: boolean; data?: any }> {
   const o = choiceDefaults(options)
-  let paths: string[]
-  try {
-    paths = (await chooseImage(o)).tempFilePaths
-  } catch {
-    return { succ: false }
-  }
-  if (!paths.length) return { succ: false }
+  const paths = await choose(o)
+  if (!paths) return { succ: false }
   if (paths.length > o.count) return { succ: false, data: `上传文件最多不能超过 ${o.count} 个！` }
   return { succ: true, data: o.count === 1 ? paths[0] : paths }
 }
@@ -73,14 +78,8 @@ export async function imageUpload(
   onChosen?: (paths: string[]) => void,
 ): Promise<any> {
   const rec: ImageUploadRecord = typeof url === 'string' ? { url, data: formData, count: 1 } : url
-  const o = choiceDefaults(rec)
-  let paths: string[]
-  try {
-    paths = (await chooseImage(o)).tempFilePaths
-  } catch {
-    return { succ: false }
-  }
-  if (!paths.length) return { succ: false }
+  const paths = await choose(choiceDefaults(rec))
+  if (!paths) return { succ: false }
   onChosen?.(paths)
   return uploadImage(rec.url, paths[0], rec.data ?? {})
 }

@@ -23,7 +23,8 @@ export function getLang<C, E>(cnValue: C, enValue: E): C | E {
 
 /** A section of the title table of the language in force; an empty record when it has none. */
 export function $t(section: string): Record<string, string> {
-  return getLang(cn, en)[section] ?? {}
+  const table = getLang(cn, en)
+  return Object.hasOwn(table, section) ? table[section] : {}
 }
 
 export function setLang(code: string): void {

@@ -1,5 +1,6 @@
 // Diagnostic log lines: a short label and values, to the console only. Secrets (tokens, login
 // and verification codes, upload signatures) never appear in the clear.
+import { globalData } from './globals'
 
 const SECRET_KEY = /token|code|password|secret|sign$|signature|policy|accesskey|authorization/i
 
@@ -10,7 +11,14 @@ export function redactText(text: string): string {
   return text.length > 8 ? `${text.slice(0, 4)}…` : '…'
 }
 
+// Links may carry the visitor's token (the "{token}" placeholder): it is masked in any text.
+function maskToken(text: string): string {
+  const token = globalData.token
+  return token && token.length >= 8 && text.includes(token) ? text.split(token).join(redactText(token)) : text
+}
+
 function redactValue(value: unknown, depth = 0, seen = new WeakSet<object>()): unknown {
+  if (typeof value === 'string') return maskToken(value)
   if (value === null || typeof value !== 'object') return value
   if (depth > 6 || seen.has(value)) return '[…]'
   seen.add(value)

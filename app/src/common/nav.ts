@@ -11,9 +11,8 @@ import { downloadFile } from './device'
 import { cache, globalData } from './globals'
 import { alert, getLang, showSucc } from './lang'
 import { log } from './log'
-import { getCurrentPage } from './route'
 
-export { getCurrentPage } from './route'
+export { getCurrentPage, rememberPage } from './route'
 
 export const HOME = '/pages/index'
 const USER_HOME = '/pages/index?page=user'
@@ -157,9 +156,4 @@ export function goLastPage(): Promise<void> {
   const done = changePage(page || HOME)
   cache.last_page = ''
   return done
-}
-
-/** The page to come back to after the sign-in: the current one with its query. */
-export function rememberPage(): void {
-  cache.last_page = getCurrentPage(true)
 }

@@ -1,7 +1,7 @@
 // The page operations: one implementation each, for scripts (`usePage`) and templates (global properties).
 import type { App } from 'vue'
 import { checkBuyTicket, loadConfig } from './app'
-import { metrics } from './globals'
+import { metrics, type ScreenMetrics } from './globals'
 import {
   $t,
   alert,
@@ -47,24 +47,14 @@ export function usePage(): PageOps {
   return pageOps
 }
 
-const metricNames = ['winHeight', 'winWidth', 'screenHeight', 'StatusBar', 'platform', 'CustomBar', 'screen'] as const
-
 export function installPageOps(app: App): void {
   Object.assign(app.config.globalProperties, pageOps)
   // Screen metrics read live, so templates follow them once the system information arrives.
-  for (const name of metricNames) {
+  for (const name of Object.keys(metrics) as (keyof ScreenMetrics)[]) {
     Object.defineProperty(app.config.globalProperties, name, { get: () => metrics[name], configurable: true })
   }
 }
 
 declare module 'vue' {
-  interface ComponentCustomProperties extends PageOps {
-    winHeight: number
-    winWidth: number
-    screenHeight: number
-    StatusBar: number
-    platform: string
-    CustomBar: number
-    screen: { width: number; height: number }
-  }
+  interface ComponentCustomProperties extends PageOps, ScreenMetrics {}
 }

@@ -7,9 +7,9 @@ import { wechat } from '@/platform/wechat'
 import { useStore } from '@/store'
 import { StorageCache } from '@/store/storage-cache'
 import type { UserRecord } from '@/store/types'
-import { cache, globalData } from './globals'
+import { globalData } from './globals'
 import { log } from './log'
-import { getCurrentPage } from './route'
+import { rememberPage } from './route'
 
 export interface Envelope<T = any> {
   succ: boolean
@@ -163,7 +163,7 @@ export async function request(options: RequestOptions): Promise<any> {
           }
         }
         if (o.target) {
-          cache.last_page = getCurrentPage(true)
+          rememberPage()
           o.target.goPage(LOGIN_PAGE)
         }
         return fail(MSG.signInAgain)
@@ -196,7 +196,7 @@ async function answer(o: RequestOptions, url: string, body: unknown): Promise<an
     // The server no longer knows the visitor.
     const signed = await login(o.target)
     if (!o.target) return body
-    if (!signed.succ) cache.last_page = getCurrentPage(true)
+    if (!signed.succ) rememberPage()
     o.target.changePage(signed.succ ? '/pages/index' : `${LOGIN_PAGE}?type=reg`)
     return never()
   }

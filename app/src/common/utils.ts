@@ -58,7 +58,13 @@ export async function selectorQuery(
   await nextTick()
   const root = rootElement(component)
   if (!root) return null
-  const el = root.matches(selector) ? root : root.querySelector(selector)
+  let el: Element | null
+  try {
+    el = root.matches(selector) ? root : root.querySelector(selector)
+  } catch {
+    // not a valid selector
+    return null
+  }
   if (!el) return null
   const out: MeasuredRecord = {}
   const box = el.getBoundingClientRect()

@@ -1,6 +1,6 @@
 // Page handlers. A page calls these in its setup; the page stack raises them.
 import { getCurrentInstance, inject, onBeforeMount, onBeforeUnmount, onMounted, type InjectionKey } from 'vue'
-import { callHook, currentPage, type HookName, type PageEntry } from './pageStack'
+import { callHook, currentPage, endRefresh, stack, type HookName, type PageEntry } from './pageStack'
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
 
@@ -41,16 +41,20 @@ export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
 export const onPageScroll = (fn: (e: PageScrollEvent) => void) => register('pageScroll', fn)
 export const onShareAppMessage = (fn: () => unknown) => register('shareAppMessage', fn)
 
+const UNHANDLED_REFRESH_MS = 300
+
 export function startPullDownRefresh(): void {
   const top = currentPage()
   if (!top || top.refreshing) return
   top.refreshing = true
+  // A page that does not handle the pull would keep its spinner for good.
+  if (!top.hooks.pullDownRefresh.size) setTimeout(() => endRefresh(top), UNHANDLED_REFRESH_MS)
   callHook(top, 'pullDownRefresh')
 }
 
+/** Ends the refresh of every page, so a page left while it refreshed does not keep its spinner. */
 export function stopPullDownRefresh(): void {
-  const top = currentPage()
-  if (top) top.refreshing = false
+  for (const entry of stack) entry.refreshing = false
 }
 
 /** The app came to the foreground or went to the background. */

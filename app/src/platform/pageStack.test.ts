@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as stackApi from './pageStack'
+import { startPullDownRefresh, stopPullDownRefresh } from './pageHooks'
 
 const {
   navigateTo,
@@ -31,7 +32,10 @@ beforeEach(() => {
   history.replaceState(null, '', '/')
   startStack()
 })
-afterEach(() => resetStack())
+afterEach(() => {
+  vi.useRealTimers()
+  resetStack()
+})
 
 describe('page stack', () => {
   it('starts with the entry page and mirrors the top page in the address', async () => {
@@ -79,6 +83,35 @@ describe('page stack', () => {
     window.dispatchEvent(new PopStateEvent('popstate', { state: { zavoDepth: 5 } }))
     routes('pages/index', 'pages/event/list')
     expect(location.hash).toBe('#/pages/event/list')
+  })
+
+  it('a failing page handler does not stop the stack', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    stack[0].hooks.hide.add(() => {
+      throw new Error('page fault')
+    })
+    await navigateTo('/pages/event/list')
+    routes('pages/index', 'pages/event/list')
+  })
+
+  it('stopping the pull-down refresh also ends it on a page that was left while it refreshed', async () => {
+    const pulled = vi.fn()
+    stack[0].hooks.pullDownRefresh.add(pulled)
+    startPullDownRefresh()
+    await navigateTo('/pages/event/list')
+    stopPullDownRefresh()
+    await navigateBack()
+    expect(stack[0].refreshing).toBe(false)
+    startPullDownRefresh()
+    expect(pulled).toHaveBeenCalledTimes(2)
+  })
+
+  it('a pull on a page without a refresh handler ends by itself', async () => {
+    vi.useFakeTimers()
+    startPullDownRefresh()
+    expect(stack[0].refreshing).toBe(true)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(stack[0].refreshing).toBe(false)
   })
 
   it('opens the app at the page named in the address, alone', () => {

@@ -121,8 +121,16 @@ function makeEntry(url: string): PageEntry {
 }
 
 export function callHook(entry: PageEntry | undefined, name: HookName, arg?: unknown): unknown {
+  if (!entry) return undefined
   let last: unknown
-  entry?.hooks[name].forEach((fn) => (last = fn(arg)))
+  entry.hooks[name].forEach((fn) => {
+    // A failing handler of one page must not stop the stack from moving.
+    try {
+      last = fn(arg)
+    } catch (e) {
+      console.error(`page ${entry.route}: the ${name} handler failed`, e)
+    }
+  })
   return last
 }
 

@@ -2,6 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, removeStorageSync, setStorageSync } from './storage'
 import { detectPlatform } from './system'
 import { encodeForm, httpRequest, NoAnswerError } from './http'
+import { configureWechat, wechat, WECHAT_TIMEOUT } from './wechat'
+
+/** A server that never answers: the request ends only when it is aborted. */
+const silentFetch = (_url: string, init: RequestInit) =>
+  new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new Error('aborted'))))
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -18,6 +23,40 @@ describe('device store', () => {
     expect(getStorageSync('config')).toBe('')
     removeStorageSync('forums')
     expect(getStorageSync('forums')).toBe('')
+  })
+
+  it('loses a refused write without a throw', () => {
+    const full = {
+      getItem: () => null,
+      removeItem: () => {},
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError')
+      },
+    }
+    vi.stubGlobal('localStorage', full)
+    expect(() => setStorageSync('config', { Title: 'T' })).not.toThrow()
+    expect(getStorageSync('config')).toBe('')
+  })
+})
+
+describe('wechat', () => {
+  it('a stand-in that does not answer fails after the time-out instead of holding up the sign-in', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', silentFetch)
+    configureWechat('http://x/wechat')
+    const pending = wechat.login()
+    const check = expect(pending).rejects.toThrow()
+    await vi.advanceTimersByTimeAsync(WECHAT_TIMEOUT)
+    await check
+  })
+
+  it.each([
+    ['no code', { code: '' }],
+    ['a code that is not text', { code: 42 }],
+  ])('login refuses an answer with %s', async (_c, body) => {
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify(body), { status: 200 }))
+    configureWechat('http://x/wechat')
+    await expect(wechat.login()).rejects.toThrow(/no code/)
   })
 })
 
@@ -57,11 +96,7 @@ describe('http', () => {
 
   it('rejects with NoAnswerError after the time-out', async () => {
     vi.useFakeTimers()
-    vi.stubGlobal(
-      'fetch',
-      (_url: string, init: RequestInit) =>
-        new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new Error('aborted')))),
-    )
+    vi.stubGlobal('fetch', silentFetch)
     const pending = httpRequest({ url: 'http://x', timeout: 8000 })
     const check = expect(pending).rejects.toThrow(NoAnswerError)
     await vi.advanceTimersByTimeAsync(8000)

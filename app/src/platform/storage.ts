@@ -21,10 +21,20 @@ export function getStorageSync(key: string): Stored {
   }
 }
 
+// A full or refused store (quota, private mode) loses the write without a word: the value still
+// lives in memory for this run, and nothing the app does depends on the write succeeding.
 export function setStorageSync(key: string, value: Stored): void {
-  area()?.setItem(key, JSON.stringify(value ?? ''))
+  try {
+    area()?.setItem(key, JSON.stringify(value ?? ''))
+  } catch {
+    // not kept
+  }
 }
 
 export function removeStorageSync(key: string): void {
-  area()?.removeItem(key)
+  try {
+    area()?.removeItem(key)
+  } catch {
+    // nothing to remove from a store that cannot be reached
+  }
 }

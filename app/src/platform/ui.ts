@@ -1,4 +1,4 @@
-// Toasts, modals, the loading indicator, the action sheet and the picture viewer, drawn by Vant.
+// Toasts, modals, the loading indicator and the picture viewer, drawn by Vant.
 import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
@@ -11,12 +11,15 @@ export interface ToastOptions {
   duration?: number
 }
 
+let loadingOpen = false
+
 export function toast(opts: ToastOptions): void {
+  // Vant keeps one toast: this one takes the loading indicator's place, so a later
+  // hideLoading must not close it.
+  loadingOpen = false
   const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : 'text'
   showToast({ message: opts.title, type, position: opts.position ?? 'middle', duration: opts.duration ?? 1500 })
 }
-
-let loadingOpen = false
 
 export function showLoading(title: string): void {
   loadingOpen = true

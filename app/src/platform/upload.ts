@@ -36,6 +36,7 @@ export async function uploadFile(opts: UploadOptions): Promise<UploadResult> {
     xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
     xhr.onerror = () => reject(new Error('uploadFile:fail'))
     xhr.ontimeout = () => reject(new Error('uploadFile:fail timeout'))
+    xhr.onabort = () => reject(new Error('uploadFile:fail abort'))
     xhr.send(form)
   })
 }

@@ -34,21 +34,33 @@ function deviceId(): string {
   return id as string
 }
 
+/** A service that does not answer must not hold up the sign-in (and with it the configuration load). */
+export const WECHAT_TIMEOUT = 8000
+
 async function call<T>(path: string): Promise<T> {
   if (!baseUrl) throw new Error('wechat: no service configured')
-  const res = await fetch(`${baseUrl}/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ device: deviceId() }),
-  })
-  if (!res.ok) throw new Error(`wechat: ${path} answered ${res.status}`)
-  return (await res.json()) as T
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), WECHAT_TIMEOUT)
+  try {
+    const res = await fetch(`${baseUrl}/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ device: deviceId() }),
+      signal: ctrl.signal,
+    })
+    if (!res.ok) throw new Error(`wechat: ${path} answered ${res.status}`)
+    const body: unknown = await res.json()
+    if (!body || typeof body !== 'object') throw new Error(`wechat: ${path} gave no record`)
+    return body as T
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 export const wechat: Wechat = {
   async login() {
-    const { code } = await call<{ code: string }>('login')
-    if (!code) throw new Error('wechat: no code')
+    const { code } = await call<{ code?: unknown }>('login')
+    if (typeof code !== 'string' || !code) throw new Error('wechat: no code')
     return code
   },
   async checkSession() {

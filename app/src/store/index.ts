@@ -24,8 +24,6 @@ export const KEYS = {
 /** A kept token marks a sign-in during the last 20 hours. */
 export const TOKEN_SECONDS = 72000
 
-const isEmpty = (v: unknown) => v === '' || v === null || v === undefined
-
 function restoredList(key: string): Id[] | null {
   const v = StorageCache.get(key)
   return Array.isArray(v) ? (v as Id[]) : null
@@ -44,11 +42,11 @@ export const useStore = defineStore('main', () => {
 
   // Restore, in this order, each only when something is stored.
   const token = StorageCache.get(KEYS.token)
-  if (!isEmpty(token)) userToken.value = String(token)
+  if (typeof token === 'string' && token) userToken.value = token
   const storedConfig = StorageCache.get(KEYS.config)
   config.value = storedConfig && typeof storedConfig === 'object' && !Array.isArray(storedConfig) ? storedConfig : {}
   const storedLang = StorageCache.get(KEYS.lang)
-  if (!isEmpty(storedLang)) lang.value = String(storedLang)
+  if (typeof storedLang === 'string' && storedLang) lang.value = storedLang
   forums.value = restoredList(KEYS.forums) ?? forums.value
   programmes.value = restoredList(KEYS.programmes) ?? programmes.value
   secretary.value = restoredList(KEYS.secretary) ?? secretary.value

@@ -9,6 +9,7 @@ import { cache, globalData, metrics, resetGlobals } from '@/common/globals'
 import { login, post } from '@/common/request'
 import { useStore } from '@/store'
 import { StorageCache } from '@/store/storage-cache'
+import { freshStart } from './fresh'
 
 vi.mock('@/common/request', () => ({ post: vi.fn(), login: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
@@ -24,12 +25,8 @@ const failed = { succ: false, data: '请求失败，请检查网络后重试！'
 const paths = () => postMock.mock.calls.map(([p]) => p)
 
 beforeEach(() => {
-  vi.clearAllMocks()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  localStorage.clear()
-  resetGlobals()
+  freshStart()
   appState.configLoading = false
-  setActivePinia(createPinia())
   loginMock.mockResolvedValue({ succ: true, data: { Token: 'again' } })
 })
 afterEach(() => {
@@ -60,6 +57,25 @@ describe('loadConfig', () => {
     expect(useStore().config).toEqual(config)
     expect(useStore().user).toMatchObject({ Token: 'tk', Name: 'Li', Photo: '' })
     expect(globalData.token).toBe('tk')
+  })
+
+  it.each([
+    ['no data', ok(null)],
+    ['a text', ok('<html>proxy error</html>')],
+    ['a wrapper whose config is not a record', ok({ config: 'x', user: { Token: 'u' } })],
+  ])('an answer with %s counts as a failed attempt and keeps the stored configuration', async (_c, answer) => {
+    vi.useFakeTimers()
+    localStorage.setItem('config', JSON.stringify(config))
+    setActivePinia(createPinia())
+    postMock.mockResolvedValueOnce(answer).mockResolvedValue(ok(config))
+    const heard = vi.fn()
+    bus.on('configLoaded', heard)
+    const done = loadConfig()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([useStore().config, useStore().isLogin, heard.mock.calls.length]).toEqual([config, false, 0])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(await done).toEqual(config)
+    expect(heard).toHaveBeenCalledWith(config)
   })
 
   it.each([

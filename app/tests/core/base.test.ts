@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { post, postForm, getHtml } from '@/common/request'
 import { goPage, changePage } from '@/common/nav'
-import { globalData, resetGlobals } from '@/common/globals'
+import { globalData } from '@/common/globals'
 import { getImageSize, selectorQuery } from '@/common/utils'
 import { useBase } from '@/mixins/base'
 import { useStore } from '@/store'
+import { freshStart } from './fresh'
 
 vi.mock('@/common/request', async (original) => ({
   ...(await original<typeof import('@/common/request')>()),
@@ -22,11 +22,7 @@ vi.mock('@/common/route', () => ({
 }))
 
 beforeEach(() => {
-  vi.clearAllMocks()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  localStorage.clear()
-  resetGlobals()
-  setActivePinia(createPinia())
+  freshStart()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -110,27 +106,13 @@ describe('selectorQuery', () => {
     })
     const wrapper = mount(Box, { attachTo: document.body })
     const first = wrapper.find('.item').element
-    vi.spyOn(first, 'getBoundingClientRect').mockReturnValue({
-      left: 1,
-      right: 11,
-      top: 2,
-      bottom: 22,
-      width: 10,
-      height: 20,
-    } as DOMRect)
+    const box = { left: 1, right: 11, top: 2, bottom: 22, width: 10, height: 20 }
+    vi.spyOn(first, 'getBoundingClientRect').mockReturnValue(box as DOMRect)
     first.scrollTop = 0
-    expect(await selectorQuery(wrapper.vm, '.item')).toEqual({
-      left: 1,
-      right: 11,
-      top: 2,
-      bottom: 22,
-      width: 10,
-      height: 20,
-      scrollLeft: 0,
-      scrollTop: 0,
-    })
+    expect(await selectorQuery(wrapper.vm, '.item')).toEqual({ ...box, scrollLeft: 0, scrollTop: 0 })
     expect(await selectorQuery(wrapper.vm, '.item', { size: true })).toEqual({ width: 10, height: 20 })
     expect(await selectorQuery(wrapper.element, '.missing')).toBeNull()
+    expect(await selectorQuery(wrapper.element, '[bad')).toBeNull()
     wrapper.unmount()
   })
 })

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { Locale } from 'vant'
 import * as ui from '@/platform/ui'
 import { setNavigationBarTitle } from '@/platform/titleBar'
-import { globalData, resetGlobals } from '@/common/globals'
+import { globalData } from '@/common/globals'
 import {
   $t,
   alert,
@@ -18,16 +17,13 @@ import {
 } from '@/common/lang'
 import { redact } from '@/common/log'
 import { useStore } from '@/store'
+import { freshStart } from './fresh'
 
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
 vi.mock('@/platform/titleBar', () => ({ setNavigationBarTitle: vi.fn() }))
 
 beforeEach(() => {
-  vi.clearAllMocks()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  localStorage.clear()
-  resetGlobals()
-  setActivePinia(createPinia())
+  freshStart()
   vi.mocked(ui.modal).mockResolvedValue(true)
 })
 
@@ -155,5 +151,13 @@ describe('log redaction', () => {
     ],
   ])('%s', (label, values, shown) => {
     expect(redact(label, values)).toEqual(shown)
+  })
+
+  it("masks the visitor's token wherever a link carries it", () => {
+    globalData.token = 'tok-1234567890'
+    expect(redact('#goPage:', ['/pages/h5/web?t=tok-1234567890&x=1', { url: 'a?t=tok-1234567890' }])).toEqual([
+      '/pages/h5/web?t=tok-…&x=1',
+      { url: 'a?t=tok-…' },
+    ])
   })
 })

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { getCurrentPages, navigateTo, registerPages, resetStack, startStack } from '@/platform/pageStack'
 import { setClipboardData } from '@/platform/clipboard'
 import { makePhoneCall } from '@/platform/phone'
@@ -7,9 +6,10 @@ import { openDocument } from '@/platform/viewer'
 import { downloadFile } from '@/platform/download'
 import { wechat } from '@/platform/wechat'
 import * as ui from '@/platform/ui'
-import { cache, globalData, resetGlobals } from '@/common/globals'
+import { cache, globalData } from '@/common/globals'
 import { aTap, back, changePage, getCurrentPage, goLastPage, goPage, goWeb } from '@/common/nav'
 import { useStore } from '@/store'
+import { freshStart } from './fresh'
 
 vi.mock('@/config', () => ({ webUrl: 'https://web.zavo.test', getAppId: () => 'zavo2023' }))
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
@@ -34,12 +34,8 @@ const stackPaths = () =>
 const top = () => getCurrentPage(true)
 
 beforeEach(() => {
-  vi.clearAllMocks()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  localStorage.clear()
-  resetGlobals()
+  freshStart()
   globalData.lang = 'cn'
-  setActivePinia(createPinia())
   history.replaceState(null, '', '/')
   registerPages(routes)
   startStack()

@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { createPinia } from 'pinia'
 import { defineComponent, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { closeLaunchScreen } from '@/platform/launchScreen'
 import { bus } from '@/common/bus'
-import { cache, globalData, metrics, resetGlobals } from '@/common/globals'
+import { cache, globalData, metrics } from '@/common/globals'
 import { installPageOps, usePage } from '@/common/page'
 import { useStore } from '@/store'
 import App from '@/App.vue'
 import Entry from '@/pages/index/index.vue'
+import { freshStart } from './fresh'
 
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
 vi.mock('@/platform/launchScreen', () => ({ closeLaunchScreen: vi.fn() }))
@@ -16,13 +17,8 @@ vi.mock('@/platform/PageHost.vue', () => ({ default: { render: () => null } }))
 
 let pinia: ReturnType<typeof createPinia>
 beforeEach(() => {
-  vi.clearAllMocks()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  localStorage.clear()
-  resetGlobals()
+  pinia = freshStart()
   bus.clear()
-  pinia = createPinia()
-  setActivePinia(pinia)
 })
 
 const withOps = () => ({ global: { plugins: [pinia, { install: installPageOps }] } })

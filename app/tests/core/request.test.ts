@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { httpRequest, NoAnswerError, type HttpOptions } from '@/platform/http'
 import * as ui from '@/platform/ui'
 import { wechat } from '@/platform/wechat'
-import { cache, globalData, resetGlobals } from '@/common/globals'
+import { cache, globalData } from '@/common/globals'
 import { filterHtml, getHtml, login, post, postForm, request, type Target } from '@/common/request'
 import { useStore } from '@/store'
 import { registerPages, resetStack, startStack, navigateTo } from '@/platform/pageStack'
+import { freshStart } from './fresh'
 
 const cfg = vi.hoisted(() => ({ apiUrl: 'https://api.zavo.test' }))
 vi.mock('@/config', () => ({
@@ -50,6 +50,16 @@ const refused = (data: unknown) => ({ statusCode: 200, data: { succ: false, data
 const status = (statusCode: number) => ({ statusCode, data: '' })
 const down = () => new NoAnswerError('request:fail')
 
+/** A page stack with the given page on top of the home page. */
+async function openAt(page: string) {
+  const load = async () => ({})
+  registerPages(
+    ['pages/index', 'pages/event/details', 'pages/user/login'].map((route) => ({ route, settings: {}, load })),
+  )
+  startStack()
+  await navigateTo(page)
+}
+
 const target = () => ({
   lang: 'cn' as string | undefined,
   goPage: vi.fn<Target['goPage']>(),
@@ -57,12 +67,8 @@ const target = () => ({
 })
 
 beforeEach(() => {
-  vi.clearAllMocks()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
+  freshStart()
   cfg.apiUrl = 'https://api.zavo.test'
-  localStorage.clear()
-  resetGlobals()
-  setActivePinia(createPinia())
   http.mockReset()
   vi.mocked(wechat.checkSession).mockResolvedValue(true)
   let n = 0
@@ -224,18 +230,17 @@ describe('401 and silent sign-in', () => {
     expect(useStore().isLogin).toBe(true)
   })
 
-  it('with a failed sign-in remembers the page, opens the login page and completes with the message', async () => {
-    registerPages([
-      { route: 'pages/index', settings: {}, load: async () => ({}) },
-      { route: 'pages/event/details', settings: {}, load: async () => ({}) },
-    ])
-    startStack()
-    await navigateTo('/pages/event/details?id=12')
+  it.each([
+    ['remembers the page', '/pages/event/details?id=12', '/pages/event/details?id=12'],
+    ['on the login page itself keeps the page remembered before', '/pages/user/login?act=logout', '/pages/user/fav?'],
+  ])('with a failed sign-in %s, opens the login page and completes with the message', async (_c, page, kept) => {
+    await openAt(page)
+    cache.last_page = '/pages/user/fav?'
     serve({ '/api/visitor/x': [status(401)], '/api/visitor/login': [refused('账号已停用')] })
     const t = target()
     expect(await post('x', {}, '', t)).toEqual({ succ: false, data: '登陆失败，请重新登陆！' })
     expect(t.goPage).toHaveBeenCalledWith('/pages/user/login')
-    expect(cache.last_page).toBe('/pages/event/details?id=12')
+    expect(cache.last_page).toBe(kept)
   })
 
   it('without a WeChat code the 401 ends with the message and no page opens without a target', async () => {
@@ -261,9 +266,15 @@ describe('401 and silent sign-in', () => {
 
 describe('NotExist', () => {
   it.each([
-    ['a successful sign-in goes home', ok({ Token: 'n' }), '/pages/index'],
-    ['a failed sign-in goes to registration', refused('no'), '/pages/user/login?type=reg'],
-  ])('%s and the caller gets no completion', async (_case, loginAnswer, page) => {
+    ['a successful sign-in goes home', ok({ Token: 'n' }), '/pages/index', ''],
+    [
+      'a failed sign-in goes to registration, remembering the page',
+      refused('no'),
+      '/pages/user/login?type=reg',
+      '/pages/event/details?id=4',
+    ],
+  ])('%s and the caller gets no completion', async (_case, loginAnswer, page, kept) => {
+    await openAt('/pages/event/details?id=4')
     serve({ '/api/visitor/x': [refused('NotExist')], '/api/visitor/login': [loginAnswer] })
     const t = target()
     let completed = false
@@ -271,6 +282,7 @@ describe('NotExist', () => {
     await vi.waitFor(() => expect(t.changePage).toHaveBeenCalledWith(page))
     await new Promise((r) => setTimeout(r, 10))
     expect(completed).toBe(false)
+    expect(cache.last_page).toBe(kept)
   })
 
   it('without a target completes with the answer, so a caller never hangs', async () => {

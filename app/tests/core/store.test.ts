@@ -89,6 +89,15 @@ describe('store start-up', () => {
     expect(s.speakers).toEqual([])
   })
 
+  it('ignores stored values of the wrong kind', () => {
+    localStorage.setItem('config', '"text"')
+    localStorage.setItem('lang_v2', '{"code":"en"}')
+    localStorage.setItem('forums', '7')
+    localStorage.setItem('user_token_v2', '{not json')
+    const s = freshStore()
+    expect([s.config, s.lang, s.forums, s.userToken]).toEqual([{}, 'cn', [], ''])
+  })
+
   it.each([
     ['19 h 59 min 59 s', 71999, 'tok'],
     ['20 h 1 s', 72001, ''],
@@ -151,6 +160,18 @@ describe('store mutations', () => {
     expect(globalData.token).toBe('tk')
     expect(raw('user_token_v2')).toEqual({ data: 'tk', time: Date.now(), expire: 72000 * 1000 })
     expect(heard).toHaveBeenCalledWith(s.user)
+  })
+
+  it('a failing "login_succ" listener neither fails the sign-in nor silences the other listeners', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const s = freshStore()
+    const later = vi.fn()
+    bus.on('login_succ', () => {
+      throw new Error('listener fault')
+    })
+    bus.on('login_succ', later)
+    expect(() => s.login({ Token: 'tk' })).not.toThrow()
+    expect([s.isLogin, later.mock.calls.length]).toEqual([true, 1])
   })
 
   it('a sign-in 19 hours after the previous one keeps the token 20 hours from the new one', () => {

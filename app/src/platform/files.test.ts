@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { uploadFile } from './upload'
+import { downloadFile } from './download'
+import { chooseImage } from './imagePicker'
+import { keepFile } from './files'
+import { openDocument } from './viewer'
+
+afterEach(() => vi.unstubAllGlobals())
+
+/** Stands in for XMLHttpRequest: records what is sent and lets the test end the upload. */
+class FakeXhr {
+  static last: FakeXhr
+  headers: Record<string, string> = {}
+  upload: { onprogress?: (e: Partial<ProgressEvent>) => void } = {}
+  body?: FormData
+  status = 0
+  responseText = ''
+  timeout = 0
+  onload?: () => void
+  onerror?: () => void
+  onabort?: () => void
+  ontimeout?: () => void
+  constructor() {
+    FakeXhr.last = this
+  }
+  open() {}
+  setRequestHeader(k: string, v: string) {
+    this.headers[k] = v
+  }
+  send(body: FormData) {
+    this.body = body
+  }
+}
+
+describe('upload', () => {
+  it('sends the fields before the file, reports progress in percent and answers with status and text', async () => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr)
+    const path = keepFile(new File(['abc'], 'me.png', { type: 'image/png' }))
+    const progress: number[] = []
+    const done = uploadFile({
+      url: 'http://x/up',
+      filePath: path,
+      name: 'file',
+      formData: { key: 'k/1', extra: { a: 1 } },
+      header: { Authorization: 'Bearer t' },
+      onProgress: (p) => progress.push(p),
+    })
+    await vi.waitFor(() => expect(FakeXhr.last?.body).toBeDefined())
+    const xhr = FakeXhr.last
+    expect([...xhr.body!.keys()]).toEqual(['key', 'extra', 'file'])
+    expect(xhr.body!.get('extra')).toBe('{"a":1}')
+    expect((xhr.body!.get('file') as File).name).toBe('me.png')
+    expect(xhr.headers).toEqual({ Authorization: 'Bearer t' })
+    xhr.upload.onprogress!({ lengthComputable: true, loaded: 1, total: 3 })
+    Object.assign(xhr, { status: 200, responseText: '{"succ":true}' })
+    xhr.onload!()
+    expect(await done).toEqual({ statusCode: 200, data: '{"succ":true}' })
+    expect(progress).toEqual([33])
+  })
+
+  it.each(['onerror', 'onabort', 'ontimeout'] as const)('an upload ended by %s fails', async (end) => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr)
+    const done = uploadFile({ url: 'http://x/up', filePath: keepFile(new Blob(['a'])), name: 'file' })
+    await vi.waitFor(() => expect(FakeXhr.last?.body).toBeDefined())
+    FakeXhr.last[end]!()
+    await expect(done).rejects.toThrow(/uploadFile:fail/)
+  })
+})
+
+describe('download', () => {
+  it('keeps a downloaded file as a local path, and gives none for a refused one', async () => {
+    vi.stubGlobal('fetch', async (url: string) =>
+      url.endsWith('ok.pdf') ? new Response('%PDF', { status: 200 }) : new Response('', { status: 404 }),
+    )
+    const ok = await downloadFile('http://x/ok.pdf')
+    expect(ok.statusCode).toBe(200)
+    expect(ok.tempFilePath).toMatch(/^blob:/)
+    expect(await downloadFile('http://x/gone.pdf')).toEqual({ statusCode: 404, tempFilePath: '' })
+  })
+})
+
+describe('image picker', () => {
+  const input = () => document.querySelector<HTMLInputElement>('input[data-image-picker]')!
+
+  it('offers images only, and gives the chosen files as local paths', async () => {
+    const chosen = chooseImage({ count: 2 })
+    expect([input().accept, input().multiple]).toEqual(['image/*', true])
+    const file = new File(['x'], 'a.jpg', { type: 'image/jpeg' })
+    Object.defineProperty(input(), 'files', { value: [file] })
+    input().dispatchEvent(new Event('change'))
+    const res = await chosen
+    expect(res.tempFilePaths).toHaveLength(1)
+    expect(res.tempFiles[0].size).toBe(1)
+    expect(document.querySelector('input[data-image-picker]')).toBeNull()
+  })
+
+  it('rejects when the visitor cancels', async () => {
+    const chosen = chooseImage({ sourceType: ['camera'] })
+    expect(input().getAttribute('capture')).toBe('environment')
+    input().dispatchEvent(new Event('cancel'))
+    await expect(chosen).rejects.toThrow(/cancel/)
+  })
+})
+
+describe('document viewer', () => {
+  it.each([
+    ['opens the file in a new browsing context', {}, true],
+    ['tells when the browser refuses the new window', null, false],
+  ])('%s', (_c, win, opened) => {
+    const open = vi.fn(() => win)
+    vi.stubGlobal('open', open)
+    expect(openDocument({ filePath: 'blob:doc', fileType: 'pdf' })).toBe(opened)
+    expect(open).toHaveBeenCalledWith('blob:doc', '_blank')
+  })
+})
