@@ -83,7 +83,7 @@ export function profileOf(device: string, origin: string, appId: string, now: nu
   const openid = openidOf(device)
   const digest = createHash('sha256').update(`wechat-profile\n${openid}`).digest()
   const nickName = `${NAMES[digest[0] % NAMES.length]} ${digest.readUInt16BE(1).toString(16).toUpperCase()}`
-  const avatarUrl = `${origin}/static/demo/avatar-${(digest[3] % AVATAR_COUNT) + 1}.png`
+  const avatarUrl = `${origin}/media/demo/avatar-${(digest[3] % AVATAR_COUNT) + 1}.png`
   const sessionKey = createHash('sha256').update(`wechat-session\n${openid}`).digest().subarray(0, 16)
   const iv = randomBytes(16)
   const plain = JSON.stringify({

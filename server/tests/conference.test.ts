@@ -54,7 +54,7 @@ describe('the demo conference', () => {
     s = await testServer()
     const { config, contents } = await readConferenceFile(SEED_FILE)
     const text = JSON.stringify(config) + JSON.stringify(contents)
-    const pictures = new Set([...text.matchAll(/\/static\/demo\/[\w.-]+/g)].map((m) => m[0]))
+    const pictures = new Set([...text.matchAll(/\/media\/demo\/[\w.-]+/g)].map((m) => m[0]))
     expect(pictures.size).toBeGreaterThan(20)
     for (const url of pictures) {
       const res = await s.app.inject({ method: 'GET', url })

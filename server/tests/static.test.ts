@@ -43,7 +43,7 @@ describe('the built app', () => {
 
   it('serves the demo pictures', async () => {
     s = await testServer({ appDir })
-    const res = await s.app.inject({ method: 'GET', url: '/static/demo/splash.jpg' })
+    const res = await s.app.inject({ method: 'GET', url: '/media/demo/splash.jpg' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/jpeg')
   })

@@ -31,7 +31,7 @@ describe('the WeChat stand-in', () => {
     expect(again.nickName).toBe(a.nickName)
     expect(again.avatarUrl).toBe(a.avatarUrl)
     expect(b.nickName).not.toBe(a.nickName)
-    expect(a.avatarUrl).toMatch(/^https:\/\/visit\.zavo\.example\/static\/demo\/avatar-\d\.png$/)
+    expect(a.avatarUrl).toMatch(/^https:\/\/visit\.zavo\.example\/media\/demo\/avatar-\d\.png$/)
     expect((await s.app.inject({ method: 'GET', url: new URL(a.avatarUrl).pathname })).statusCode).toBe(200)
 
     const key = createHash('sha256')

@@ -1,4 +1,4 @@
-// The built app at "/" and the demo pictures under /static/demo/.
+// The built app at "/" and the demo pictures under /media/demo/.
 import { existsSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import fastifyStatic from '@fastify/static'
@@ -25,7 +25,7 @@ const NOT_BUILT = `<!doctype html><html lang="en"><meta charset="utf-8"><title>Z
 export async function staticRoutes(app: FastifyInstance, appDir: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: DEMO_IMAGES_DIR,
-    prefix: '/static/demo/',
+    prefix: '/media/demo/',
     decorateReply: false,
     index: false,
     maxAge: '1d',
