@@ -1,14 +1,12 @@
 // Build-time settings. Every value can be set when building (VITE_* variables); without them the
 // app talks to the server that serves it.
+import { appOrigin } from '@/platform/document'
 import { configureWechat } from '@/platform/wechat'
 
 const env = import.meta.env
 
 const trimSlash = (url: string) => url.replace(/\/+$/, '')
-const origin = (() => {
-  const o = globalThis.location?.origin
-  return o && o !== 'null' ? o : 'http://localhost'
-})()
+const origin = appOrigin()
 
 /** API base URL: scheme and host, no trailing slash. */
 export const apiUrl: string = trimSlash(env.VITE_API_URL || origin)

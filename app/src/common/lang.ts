@@ -2,6 +2,7 @@
 import { Locale } from 'vant'
 import enUS from 'vant/es/locale/lang/en-US'
 import zhCN from 'vant/es/locale/lang/zh-CN'
+import { setDocumentLang } from '@/platform/document'
 import * as ui from '@/platform/ui'
 import { setNavigationBarTitle } from '@/platform/titleBar'
 import { useStore } from '@/store'
@@ -105,6 +106,5 @@ export function applyLanguage(code: string): void {
   const chinese = isChinese(code)
   if (chinese) Locale.use('zh-CN', zhCN)
   else Locale.use('en-US', enUS)
-  const root = globalThis.document?.documentElement
-  if (root) root.lang = chinese ? 'zh-CN' : 'en'
+  setDocumentLang(chinese ? 'zh-CN' : 'en')
 }

@@ -32,12 +32,3 @@ export function readBgColor(value: string): { color?: string; className?: string
   if (value) return { className: value }
   return { color: '#FFF' }
 }
-
-/** The first ancestor that scrolls: the page's own scroll container. */
-export function scrollParent(el: Element | null): HTMLElement | null {
-  for (let p = el?.parentElement ?? null; p; p = p.parentElement) {
-    const overflow = getComputedStyle(p).overflowY
-    if (overflow === 'auto' || overflow === 'scroll') return p
-  }
-  return null
-}

@@ -4,7 +4,7 @@ import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { resUrl } from '@/config'
 import { metrics } from '@/common/globals'
 import { getSystemInfoSync } from '@/platform/system'
-import { scrollParent } from './nav-rules'
+import { canWatchInView, watchInView } from '@/platform/document'
 
 /** Server-relative picture addresses are completed with the resource base URL. */
 export function imageUrl(src: string | undefined | null): string {
@@ -23,29 +23,17 @@ export function screenSize(): { width: number; height?: number } {
  * below it), and stays true. True at once when `lazy` is false or the browser cannot tell.
  */
 export function useInView(target: Ref<Element | null | undefined>, lazy = true): Ref<boolean> {
-  const seen = ref(!lazy || typeof IntersectionObserver === 'undefined')
-  let observer: IntersectionObserver | undefined
-  const release = () => {
-    observer?.disconnect()
-    observer = undefined
-  }
+  const seen = ref(!lazy || !canWatchInView())
+  let release = () => {}
   watch(
     target,
     (el) => {
       release()
       if (seen.value || !el) return
-      observer = new IntersectionObserver(
-        (entries) => {
-          if (!entries.some((e) => e.isIntersecting)) return
-          seen.value = true
-          release()
-        },
-        { root: scrollParent(el), rootMargin: '0px 0px 50% 0px' },
-      )
-      observer.observe(el)
+      release = watchInView(el, () => (seen.value = true))
     },
     { immediate: true, flush: 'post' },
   )
-  onBeforeUnmount(release)
+  onBeforeUnmount(() => release())
   return seen
 }

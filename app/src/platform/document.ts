@@ -1,0 +1,49 @@
+// The document around the app: root style variables, its language, scroll areas and visibility.
+
+export function setRootProperties(vars: Record<string, string | undefined>): void {
+  const root = globalThis.document?.documentElement
+  if (!root) return
+  for (const [name, value] of Object.entries(vars)) {
+    if (value) root.style.setProperty(name, value)
+    else root.style.removeProperty(name)
+  }
+}
+
+export function setDocumentLang(lang: string): void {
+  const root = globalThis.document?.documentElement
+  if (root) root.lang = lang
+}
+
+/** The nearest enclosing element that scrolls (a page's own scroll area). */
+export function scrollParent(el: Element | null): HTMLElement | null {
+  for (let p = el?.parentElement ?? null; p; p = p.parentElement) {
+    const overflow = getComputedStyle(p).overflowY
+    if (overflow === 'auto' || overflow === 'scroll') return p
+  }
+  return null
+}
+
+export const canWatchInView = (): boolean => typeof IntersectionObserver !== 'undefined'
+
+/**
+ * Calls `onSeen` once `el` comes into view in its scroll area (or within half a screen below it).
+ * Returns the release.
+ */
+export function watchInView(el: Element, onSeen: () => void): () => void {
+  const observer = new IntersectionObserver(
+    (entries) => {
+      if (!entries.some((e) => e.isIntersecting)) return
+      observer.disconnect()
+      onSeen()
+    },
+    { root: scrollParent(el), rootMargin: '0px 0px 50% 0px' },
+  )
+  observer.observe(el)
+  return () => observer.disconnect()
+}
+
+/** The origin that serves the app, or a local default outside a browser. */
+export function appOrigin(): string {
+  const o = globalThis.location?.origin
+  return o && o !== 'null' ? o : 'http://localhost'
+}
