@@ -102,7 +102,8 @@ function migrations(dialect: Dialect): Record<string, Migration> {
 /** Brings the schema up to date; safe to run on every start and from several servers at once. */
 export async function migrate({ db, dialect }: Db): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) }
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  // Several features add their own migrations; a database may have seen them in another order.
+  const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName
     throw new Error(`database migration ${failed ?? ''} failed: ${(error as Error).message ?? error}`)
