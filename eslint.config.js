@@ -15,7 +15,7 @@ export default defineConfigWithVueTs(
       'vue/component-definition-name-casing': 'off',
       'vue/require-default-prop': 'off',
       'vue/no-v-html': 'error',
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },

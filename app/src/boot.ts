@@ -5,12 +5,12 @@ import { createPinia, setActivePinia } from 'pinia'
 import App from './App.vue'
 import { pages } from './pages'
 import { registerGlobalComponents } from './components/registry'
-import { onHide, onLaunch, onShow } from './common/app'
+import { onAppHide, onAppLaunch, onAppShow } from './common/app'
 import { globalData } from './common/globals'
 import { applyLanguage } from './common/lang'
 import { installPageOps } from './common/page'
 import { useStore } from './store'
-import { launchQuery, onAppHide, onAppShow } from './platform/lifecycle'
+import { launchQuery, whenAppHidden, whenAppShown } from './platform/lifecycle'
 import { notifyAppVisibility } from './platform/pageHooks'
 import { currentPage, registerPages, startStack, type PageDef } from './platform/pageStack'
 import { closeLaunchScreen } from './platform/launchScreen'
@@ -29,11 +29,10 @@ export function bootstrap(extraPages: PageDef[] = [], selector = '#app'): VueApp
   // The entry page closes the launch screen itself; opened at any other page (a shared link),
   // the app closes it once the configuration is there.
   if (currentPage()?.route !== pages[0].route) {
-    const close = () => {
-      bus.off('configLoaded', close)
+    const off = bus.on('configLoaded', () => {
+      off()
       closeLaunchScreen()
-    }
-    bus.on('configLoaded', close)
+    })
   }
   watchRpxUnit()
   installPageOps(app)
@@ -41,16 +40,16 @@ export function bootstrap(extraPages: PageDef[] = [], selector = '#app'): VueApp
   watch(() => globalData.lang, applyLanguage, { immediate: true })
 
   const options = { query: launchQuery() }
-  onLaunch(options)
-  void onShow(options)
+  onAppLaunch(options)
+  void onAppShow(options)
   // A tab coming back brings no new launch parameters.
-  onAppShow(() => {
+  whenAppShown(() => {
     notifyAppVisibility(true)
-    void onShow({ query: {} })
+    void onAppShow({ query: {} })
   })
-  onAppHide(() => {
+  whenAppHidden(() => {
     notifyAppVisibility(false)
-    onHide()
+    onAppHide()
   })
 
   app.mount(selector)

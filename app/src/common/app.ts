@@ -41,7 +41,7 @@ export function setParams(options?: LaunchOptions): void {
   }
 }
 
-export function onLaunch(options: LaunchOptions): void {
+export function onAppLaunch(options: LaunchOptions): void {
   void getSystemInfo().then((info) => {
     metrics.winHeight = info.windowHeight
     metrics.winWidth = info.windowWidth
@@ -57,7 +57,7 @@ export function onLaunch(options: LaunchOptions): void {
   log('onLaunch:', options)
 }
 
-export async function onShow(options: LaunchOptions): Promise<void> {
+export async function onAppShow(options: LaunchOptions): Promise<void> {
   await loadConfig(getAppId())
   setParams(options)
   const store = useStore()
@@ -65,7 +65,7 @@ export async function onShow(options: LaunchOptions): Promise<void> {
   log('App Show:', options)
 }
 
-export function onHide(): void {
+export function onAppHide(): void {
   log('App Hide')
 }
 

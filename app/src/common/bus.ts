@@ -1,4 +1,5 @@
 // The app-wide event bus.
+import { getCurrentScope, onScopeDispose } from 'vue'
 
 export interface BusEvents {
   configLoaded: Record<string, unknown>
@@ -8,16 +9,19 @@ export interface BusEvents {
   ques_change: unknown
 }
 
-type Handler<T> = (payload: T) => void
+export type BusHandler<T> = (payload: T) => void
 
-const handlers = new Map<keyof BusEvents, Set<Handler<any>>>()
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each set holds the handlers of one event
+const handlers = new Map<keyof BusEvents, Set<BusHandler<any>>>()
 
 export const bus = {
-  on<K extends keyof BusEvents>(name: K, fn: Handler<BusEvents[K]>): void {
+  /** Listens to an event; the returned function stops listening. */
+  on<K extends keyof BusEvents>(name: K, fn: BusHandler<BusEvents[K]>): () => void {
     if (!handlers.has(name)) handlers.set(name, new Set())
     handlers.get(name)!.add(fn)
+    return () => bus.off(name, fn)
   },
-  off<K extends keyof BusEvents>(name: K, fn: Handler<BusEvents[K]>): void {
+  off<K extends keyof BusEvents>(name: K, fn: BusHandler<BusEvents[K]>): void {
     handlers.get(name)?.delete(fn)
   },
   emit<K extends keyof BusEvents>(
@@ -37,4 +41,11 @@ export const bus = {
   clear(): void {
     handlers.clear()
   },
+}
+
+/** Listens to a bus event for as long as the calling component or effect scope lives. */
+export function useBusEvent<K extends keyof BusEvents>(name: K, fn: BusHandler<BusEvents[K]>): () => void {
+  const off = bus.on(name, fn)
+  if (getCurrentScope()) onScopeDispose(off)
+  return off
 }

@@ -135,8 +135,8 @@ export function styleText(maxSize: UploadOptions['maxSize'], format: string | un
 export async function ossSign(options: UploadOptions): Promise<Envelope<SignedUpload | string>> {
   const url = options.urlPrefix ? `${options.urlPrefix}/oss/sign` : 'oss/sign'
   const style = styleText(options.maxSize, options.format, options.quality ?? 90)
-  const res: Envelope = await post(url, { style }, globalData.token, options.target)
-  if (!res.succ) return { succ: false, data: res.data }
+  const res = await post<UploadSignature | string>(url, { style }, globalData.token, options.target)
+  if (!res.succ) return { succ: false, data: res.data as string }
   return { succ: true, data: { sign: res.data as UploadSignature, process: style, url } }
 }
 
@@ -186,7 +186,7 @@ export async function ossUpload(options: UploadOptions): Promise<Envelope> {
     if (res.statusCode !== 200) return { succ: false, data: res.data }
     let key = sign.oss.key
     if (signed.process && !options.noProcess) {
-      const styled: Envelope = await post(
+      const styled = await post<string>(
         `${signed.url}/style`,
         { key, style: signed.process, sign: sign.styleSign },
         globalData.token,

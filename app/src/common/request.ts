@@ -11,9 +11,16 @@ import { globalData } from './globals'
 import { log } from './log'
 import { rememberPage } from './route'
 
-export interface Envelope<T = any> {
+/** Every completion of a server call: `data` is the payload, or a message for the visitor when `succ` is false. */
+export interface Envelope<T = unknown> {
   succ: boolean
   data: T
+}
+
+/** The `data` of a list answer: one page of records, and whether a further page exists. */
+export interface Paged<T> {
+  datas: T[]
+  haveMore: boolean
 }
 
 /** The page or component that makes a call: its language and navigation are used. */
@@ -213,24 +220,33 @@ function withDefaults(
 }
 
 /** Form POST. */
-export function post(url: string | RequestOptions, data?: RequestData, token?: string, target?: Target): Promise<any> {
-  return request(withDefaults(url, data, token, target))
-}
-
-/** Multipart POST. */
-export function postForm(
+export function post<T = unknown>(
   url: string | RequestOptions,
   data?: RequestData,
   token?: string,
   target?: Target,
-): Promise<any> {
+): Promise<Envelope<T>> {
+  return request(withDefaults(url, data, token, target))
+}
+
+/** Multipart POST. */
+export function postForm<T = unknown>(
+  url: string | RequestOptions,
+  data?: RequestData,
+  token?: string,
+  target?: Target,
+): Promise<Envelope<T>> {
   const o = withDefaults(url, data, token, target)
   o.contentType = 'multipart/form-data'
   return request(o)
 }
 
-/** Text GET of organiser HTML, kept without expiry and filtered. */
-export function getHtml(url: string | RequestOptions, token?: string, target?: Target): Promise<any> {
+/** Text GET of organiser HTML, kept without expiry and filtered: the text, or an envelope when it failed. */
+export function getHtml(
+  url: string | RequestOptions,
+  token?: string,
+  target?: Target,
+): Promise<string | Envelope<string>> {
   if (typeof url !== 'string') return request(url)
   return request({ url, method: 'GET', dataType: 'text', cache: true, cacheTimeout: 0, isHtml: true, token, target })
 }

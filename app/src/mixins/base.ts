@@ -49,16 +49,19 @@ export function useBase() {
   }
 
   const getToken = () => store.user?.Token || ''
-  const httpPost = (path: string, data?: RequestData): Promise<Envelope> => post(path, data, getToken(), target)
-  const httpSubmit = (path: string, data?: RequestData): Promise<Envelope> => postForm(path, data, getToken(), target)
-  const httpGet = (url: string): Promise<any> => getHtml(url, getToken(), target)
+  const httpPost = <T = unknown>(path: string, data?: RequestData): Promise<Envelope<T>> =>
+    post<T>(path, data, getToken(), target)
+  const httpSubmit = <T = unknown>(path: string, data?: RequestData): Promise<Envelope<T>> =>
+    postForm<T>(path, data, getToken(), target)
+  /** Organiser HTML as text, filtered; a failure gives its envelope. */
+  const httpGet = (url: string): Promise<string | Envelope<string>> => getHtml(url, getToken(), target)
 
   /** Organiser content of a type, kept 20 s; a failure gives "" and is not kept. */
-  async function getContent(type: string): Promise<any> {
+  async function getContent<T = unknown>(type: string): Promise<T | ''> {
     const key = `content_${type}`
     const kept = StorageCache.get(key)
-    if (kept !== '' && kept !== null && kept !== undefined) return kept
-    const res = await httpPost('open/content', { type })
+    if (kept !== '' && kept !== null && kept !== undefined) return kept as T
+    const res = await httpPost<T>('open/content', { type })
     if (!res.succ) return ''
     StorageCache.set(key, res.data, CONTENT_SECONDS)
     return res.data

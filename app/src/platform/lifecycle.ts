@@ -27,5 +27,5 @@ function onVisibility(visible: boolean, fn: () => void): () => void {
 }
 
 /** Called each time the app comes back to the foreground (not for the first show). */
-export const onAppShow = (fn: () => void) => onVisibility(true, fn)
-export const onAppHide = (fn: () => void) => onVisibility(false, fn)
+export const whenAppShown = (fn: () => void) => onVisibility(true, fn)
+export const whenAppHidden = (fn: () => void) => onVisibility(false, fn)

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import * as ui from '@/platform/ui'
 import { getSystemInfo } from '@/platform/system'
 import { closeLaunchScreen } from '@/platform/launchScreen'
-import { appState, checkBuyTicket, loadConfig, onLaunch, onShow, setParams } from '@/common/app'
+import { appState, checkBuyTicket, loadConfig, onAppLaunch, onAppShow, setParams } from '@/common/app'
 import { bus } from '@/common/bus'
 import { cache, globalData, metrics, resetGlobals } from '@/common/globals'
 import { login, post } from '@/common/request'
@@ -190,7 +190,7 @@ describe('launch and show', () => {
     })
     const sized = vi.fn()
     bus.on('size_update', sized)
-    onLaunch({ query: {} })
+    onAppLaunch({ query: {} })
     await vi.waitFor(() => expect(sized).toHaveBeenCalled())
     expect(metrics).toMatchObject({
       winWidth: 375,
@@ -206,11 +206,11 @@ describe('launch and show', () => {
     vi.mocked(getSystemInfo).mockReturnValue(new Promise(() => {}))
     localStorage.setItem('lang_v2', '"en"')
     setActivePinia(createPinia())
-    onLaunch({ query: {} })
+    onAppLaunch({ query: {} })
     expect(globalData.lang).toBe('en')
     setActivePinia(createPinia())
     resetGlobals()
-    onLaunch({ query: { lang: 'EN' } })
+    onAppLaunch({ query: { lang: 'EN' } })
     expect([globalData.lang, useStore().lang, localStorage.getItem('lang_v2')]).toEqual(['en', 'en', '"en"'])
   })
 
@@ -231,7 +231,7 @@ describe('launch and show', () => {
   it('show waits for the load, then takes the signed-in token', async () => {
     postMock.mockResolvedValue(ok({ config, user: { Token: 'from-config' } }))
     globalData.token = ''
-    await onShow({ query: { uid: 'u9' } })
+    await onAppShow({ query: { uid: 'u9' } })
     expect(globalData).toMatchObject({ token: 'from-config', uid: 'u9' })
   })
 })

@@ -3,10 +3,11 @@ import { createPinia } from 'pinia'
 import { defineComponent, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { closeLaunchScreen } from '@/platform/launchScreen'
-import { bus } from '@/common/bus'
+import { bus, useBusEvent } from '@/common/bus'
 import { cache, globalData, metrics } from '@/common/globals'
 import { installPageOps, usePage } from '@/common/page'
 import { useStore } from '@/store'
+import { usePage as usePageApi } from '@/page'
 import App from '@/App.vue'
 import Entry from '@/pages/index/index.vue'
 import { freshStart } from './fresh'
@@ -61,5 +62,47 @@ describe('root and entry page', () => {
     w.unmount()
     mount(Entry, withOps())
     expect(closeLaunchScreen).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('the entry point for pages', () => {
+  it('usePage gives the page operations together with the server calls of the base behaviour', () => {
+    const ops = mount(
+      defineComponent({
+        setup: () => ({ api: usePageApi() }),
+        template: '<p />',
+      }),
+      withOps(),
+    ).vm.api
+    expect(ops.goPage).toBe(usePage().goPage)
+    expect(ops.getLang).toBe(usePage().getLang)
+    expect(typeof ops.httpPost).toBe('function')
+    expect(typeof ops.getContent).toBe('function')
+  })
+})
+
+describe('event bus listeners', () => {
+  it('bus.on gives back the function that stops listening', () => {
+    const heard = vi.fn()
+    const off = bus.on('configLoaded', heard)
+    bus.emit('configLoaded', { a: 1 })
+    off()
+    bus.emit('configLoaded', { a: 2 })
+    expect(heard.mock.calls).toEqual([[{ a: 1 }]])
+  })
+
+  it('useBusEvent listens for as long as its component lives', () => {
+    const heard = vi.fn()
+    const w = mount(defineComponent({ setup: () => void useBusEvent('login_succ', heard), template: '<p />' }))
+    bus.emit('login_succ', {})
+    w.unmount()
+    bus.emit('login_succ', {})
+    expect(heard).toHaveBeenCalledOnce()
+    // Outside a scope it still listens, and its result stops it.
+    const off = useBusEvent('login_succ', heard)
+    bus.emit('login_succ', {})
+    off()
+    bus.emit('login_succ', {})
+    expect(heard).toHaveBeenCalledTimes(2)
   })
 })
