@@ -1,4 +1,5 @@
 // What every route module is handed: the database, the settings and the clock.
+import { hostname, networkInterfaces } from 'node:os'
 import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Dialect } from './db/index.ts'
@@ -13,11 +14,31 @@ export interface Context {
   now: () => number
 }
 
-const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+// This machine's own names: the only hosts a request may name when no public address is set.
+let ownNames: Set<string> | undefined
+function ownHostNames(): Set<string> {
+  if (ownNames) return ownNames
+  const names = new Set(['localhost', '127.0.0.1', '[::1]', hostname().toLowerCase()])
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) names.add(a.family === 'IPv6' ? `[${a.address.toLowerCase()}]` : a.address)
+  }
+  return (ownNames = names)
+}
 
-/** The origin visitors reach this server at: PUBLIC_URL, else the request's own. */
+/**
+ * The origin visitors reach this server at, for addresses handed out (bucket, avatars). The Host
+ * header is a visitor's word: it is used only when it names a configured host or, without one,
+ * this machine itself on the port the request came in at.
+ */
 export function publicOrigin(ctx: Context, req: FastifyRequest): string {
-  if (ctx.settings.publicUrl) return ctx.settings.publicUrl
-  const host = req.host
-  return `${req.protocol}://${HOST_RE.test(host) ? host : 'localhost'}`
+  const { publicUrl, publicHosts } = ctx.settings
+  if (publicUrl) return publicUrl
+  const host = (req.host ?? '').toLowerCase()
+  if (publicHosts.length) return `${req.protocol}://${publicHosts.includes(host) ? host : publicHosts[0]}`
+  const port = req.socket?.localPort
+  const m = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/.exec(host)
+  // (An injected test request has no real port.)
+  const samePort = m && (port === undefined || (m[2] ? Number(m[2]) === port : port === 80))
+  if (m && samePort && ownHostNames().has(m[1])) return `${req.protocol}://${host}`
+  return `${req.protocol}://localhost${port && port !== 80 ? `:${port}` : ''}`
 }

@@ -1,4 +1,6 @@
 // The answer envelope, request fields and the mapping of every failure to a status and a message.
+import { STATUS_CODES } from 'node:http'
+import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { langOf, message, type Lang, type MessageKey } from './messages.ts'
 
@@ -21,13 +23,6 @@ export class ApiError extends Error {
   }
 }
 
-/** A part of a multipart body that carried a file. */
-export interface UploadedFile {
-  filename: string
-  mimetype: string
-  data: Buffer
-}
-
 export type Fields = Record<string, unknown>
 
 const isRecord = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -36,13 +31,33 @@ export function fields(req: FastifyRequest): Fields {
   return isRecord(req.body) ? req.body : {}
 }
 
+/**
+ * A text from a visitor, refused (400, failed envelope) when it holds a NUL: PostgreSQL cannot store
+ * one and SQLite would, so the same request must fail the same way on both.
+ */
+export function cleanText(value: string): string {
+  if (value.includes('\0')) throw badRequest('a text field holds a NUL character')
+  return value
+}
+
 /** A request field as text: the first of repeated fields; numbers and booleans as written. */
 export function text(body: Fields, name: string): string {
   let v = body[name]
   if (Array.isArray(v)) v = v[0]
-  if (typeof v === 'string') return v
+  if (typeof v === 'string') return cleanText(v)
   if (typeof v === 'number' || typeof v === 'boolean') return String(v)
   return ''
+}
+
+// Any NUL anywhere in a parsed body or query, keys included.
+function holdsNul(v: unknown, depth = 0): boolean {
+  if (typeof v === 'string') return v.includes('\0')
+  if (depth > 32 || typeof v !== 'object' || v === null) return false
+  if (Buffer.isBuffer(v)) return false
+  for (const [k, item] of Object.entries(v)) {
+    if (k.includes('\0') || holdsNul(item, depth + 1)) return true
+  }
+  return false
 }
 
 /** The language asked for by the body's or the query's `lang` field. */
@@ -81,37 +96,41 @@ export function parseForm(body: string): Fields {
   return out
 }
 
-/**
- * Reads a multipart body into fields (texts) and files (buffers). Parser failures of a broken body
- * become 400; limits become 413.
- */
-export async function readMultipart(
-  req: FastifyRequest,
-  limits: { fileSize: number; files: number },
-): Promise<{ fields: Fields; files: Record<string, UploadedFile> }> {
-  const out: Fields = Object.create(null)
-  const files: Record<string, UploadedFile> = Object.create(null)
-  try {
-    for await (const part of req.parts({ limits: { ...limits, fields: 200, fieldSize: 1024 * 1024 } })) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer()
-        files[part.fieldname] = { filename: part.filename, mimetype: part.mimetype, data }
-      } else {
-        out[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '')
-      }
-    }
-  } catch (e) {
-    const status = (e as FastifyError).statusCode
-    if (status === 413) throw e
-    throw badRequest(`malformed multipart body: ${(e as Error).message}`)
-  }
-  return { fields: out, files }
+const generic: Record<number, MessageKey> = {
+  400: 'badRequest',
+  401: 'signInFirst',
+  404: 'notFound',
+  408: 'timedOut',
+  413: 'tooLarge',
+  415: 'unsupportedType',
+  429: 'tooManyRequests',
+  431: 'headersTooLarge',
 }
 
-const generic: Record<number, MessageKey> = { 400: 'badRequest', 401: 'signInFirst', 404: 'notFound', 413: 'tooLarge' }
+/**
+ * Answers what Node refuses before Fastify sees a request (headers too large, a request that took
+ * too long, a broken request line) with an envelope too. The language is unknown there: Chinese.
+ */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+  const body = JSON.stringify(failed(message(generic[status], 'cn')))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
+}
 
 /** Every failure leaves as an envelope; server faults are logged and never described to the client. */
 export function installErrorHandling(app: FastifyInstance): void {
+  // Only forms, JSON and (on the routes that take files) multipart bodies are read.
+  app.removeContentTypeParser('text/plain')
+  app.addHook('preValidation', async (req) => {
+    if (holdsNul(req.body) || holdsNul(req.query)) throw badRequest('a text field holds a NUL character')
+  })
   app.setNotFoundHandler((req, reply) => {
     reply.code(404).send(failed(message('notFound', requestLang(req))))
   })
@@ -130,7 +149,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     // The multipart plug-in answers 406 for a body that is not multipart after all: a malformed request.
     if (status === 406) status = 400
-    const key = generic[status] ?? (status === 415 ? 'unsupportedType' : 'refused')
+    const key = generic[status] ?? 'refused'
     req.log.info({ status, reason: err.message }, 'request refused')
     reply.code(status).send(failed(message(key, lang)))
   })

@@ -9,13 +9,14 @@ import { installCors } from './cors.ts'
 import { importConference, isEmpty, readConferenceFile } from './db/conference.ts'
 import { openDatabase, type Db } from './db/index.ts'
 import { migrate } from './db/migrations.ts'
-import { installErrorHandling, parseForm, readMultipart } from './http.ts'
+import { clientErrorHandler, installErrorHandling, parseForm } from './http.ts'
 import { loginRoutes } from './routes/login.ts'
 import { openRoutes } from './routes/open.ts'
 import { BUCKET_PATH, bucketRoutes, ossSignRoutes } from './routes/oss.ts'
 import { staticRoutes } from './routes/static.ts'
 import { wechatRoutes } from './routes/wechat.ts'
 import { loadSettings, serverDir, type Settings } from './settings.ts'
+import { installMultipartGate } from './uploads.ts'
 
 export const API_PREFIX = '/api/visitor'
 export const SEED_FILE = join(serverDir, 'data', 'conference.json')
@@ -76,6 +77,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       logController: new LogController({ disableRequestLogging: true }),
       // Object keys in /oss/bucket/<key> may be up to 512 characters long.
       routerOptions: { maxParamLength: 600 },
+      // Slow clients: a request must arrive whole within requestTimeout (checked every
+      // timeoutCheckMs; Node's own default check runs only every 30 s), idle connections go.
+      requestTimeout: settings.requestTimeoutMs,
+      connectionTimeout: settings.socketTimeoutMs,
+      keepAliveTimeout: settings.keepAliveTimeoutMs,
+      http: {
+        // Node swaps the two when headersTimeout is the larger one.
+        headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+        connectionsCheckingInterval: settings.timeoutCheckMs,
+      },
+      clientErrorHandler,
     })
     const ctx: Context = { db: db.db, dialect: db.dialect, settings, now }
     app.decorate('zavo', ctx)
@@ -83,16 +95,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     installCors(app, settings.corsOrigins)
 
     await app.register(fastifyFormbody, { parser: parseForm, bodyLimit: settings.bodyLimit })
-    await app.register(fastifyMultipart, { limits: { fileSize: settings.ossMaxBytes, files: 2 } })
+    // The multipart parser reads nothing by itself: routes that take files stream their body.
+    await app.register(fastifyMultipart, { limits: { fileSize: settings.ossMaxBytes, files: 1 } })
+    installMultipartGate(app)
     installErrorHandling(app)
 
     await app.register(
       async (api) => {
-        api.addHook('preValidation', async (req) => {
-          if (!req.isMultipart()) return
-          const { fields, files } = await readMultipart(req, { fileSize: settings.ossMaxBytes, files: 2 })
-          req.body = { ...fields, ...files }
-        })
         await api.register(openRoutes(ctx))
         await api.register(loginRoutes(ctx))
         await api.register(ossSignRoutes(ctx))
@@ -121,6 +130,22 @@ export function addressLine(address: AddressInfo): string {
   return `ZAVO 2023 visitor app: http://${host}:${address.port}`
 }
 
+/**
+ * Closes the server: no new connections, idle ones closed at once, and whatever is still open
+ * after `deadlineMs` (a slow upload, a stuck client) is cut so that shutdown never hangs.
+ */
+export async function closeWithin(app: FastifyInstance, deadlineMs: number): Promise<void> {
+  const timer = setTimeout(() => {
+    app.log.warn('closing: connections still open at the deadline are cut')
+    app.server.closeAllConnections()
+  }, deadlineMs)
+  try {
+    await app.close()
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 /** Starts the server from the environment, prints its address and closes cleanly on a signal. */
 export async function start(env: NodeJS.ProcessEnv = process.env): Promise<FastifyInstance> {
   const settings = loadSettings(env)
@@ -136,7 +161,7 @@ export async function start(env: NodeJS.ProcessEnv = process.env): Promise<Fasti
   }
   const stop = (signal: string) => {
     app.log.info({ signal }, 'closing')
-    app.close().then(
+    closeWithin(app, settings.closeDeadlineMs).then(
       () => process.exit(0),
       () => process.exit(1),
     )

@@ -30,6 +30,24 @@ export interface Settings {
   bodyLimit: number
   /** Origins (or "*") whose pages may call this server from the browser; empty: same origin only. */
   corsOrigins: string[]
+  /**
+   * Host names (with port when not the default) that visitors may reach this server at when
+   * PUBLIC_URL is unset; the first is used for a request that names another host. Empty: the
+   * loopback names and this machine's own addresses, on the port the request arrived at.
+   */
+  publicHosts: string[]
+  /** Longest time to receive one whole request (headers and body), in ms. */
+  requestTimeoutMs: number
+  /** Longest time to receive a request's headers, in ms. */
+  headersTimeoutMs: number
+  /** An idle keep-alive connection is closed after this many ms. */
+  keepAliveTimeoutMs: number
+  /** A connection with no traffic at all is closed after this many ms. */
+  socketTimeoutMs: number
+  /** How often Node checks requests against the two time-outs above, in ms. */
+  timeoutCheckMs: number
+  /** On SIGTERM, connections still open after this many ms are cut. */
+  closeDeadlineMs: number
 }
 
 export const DEFAULT_DB_FILE = join(serverDir, 'var', 'zavo.db')
@@ -92,6 +110,26 @@ function pathSetting(value: string | undefined, fallback: string, env: NodeJS.Pr
   return isAbsolute(text) ? text : resolve(env.INIT_CWD || process.cwd(), text)
 }
 
+function hosts(value: string | undefined): string[] {
+  const out: string[] = []
+  for (const entry of (value ?? '').split(',')) {
+    const text = entry.trim().toLowerCase()
+    if (!text) continue
+    if (!/^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/.test(text)) {
+      throw new Error(`PUBLIC_HOSTS must list host names such as visit.example.org or 10.0.0.5:8080, not "${text}"`)
+    }
+    out.push(text)
+  }
+  return [...new Set(out)]
+}
+
+function millis(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a number of milliseconds, not "${value}"`)
+  return n
+}
+
 /** Settings from an environment (process.env by default). */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbFile = (env.DB_FILE ?? '').trim()
@@ -108,5 +146,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wechatStandin: flag(env.WECHAT_STANDIN, true),
     bodyLimit: 1024 * 1024,
     corsOrigins: origins(env.CORS_ORIGINS),
+    publicHosts: hosts(env.PUBLIC_HOSTS),
+    requestTimeoutMs: millis('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30_000),
+    headersTimeoutMs: 10_000,
+    keepAliveTimeoutMs: 5_000,
+    socketTimeoutMs: 30_000,
+    timeoutCheckMs: 1_000,
+    closeDeadlineMs: millis('CLOSE_DEADLINE_MS', env.CLOSE_DEADLINE_MS, 10_000),
   }
 }

@@ -1,6 +1,6 @@
 // Visitors and the identities they sign in with.
 import type { Kysely } from 'kysely'
-import type { Visitor } from './auth.ts'
+import { issueToken, userRecord, type UserRecord, type Visitor } from './auth.ts'
 import type { Database } from './db/schema.ts'
 
 export type IdentityKind = 'wechat' | 'mobile' | 'email'
@@ -27,7 +27,7 @@ export async function visitorForIdentity(
 ): Promise<Visitor> {
   const existing = await byIdentity(db, kind, ident)
   if (existing) return existing
-  const created = await db.transaction().execute(async (trx) => {
+  const create = async (trx: Kysely<Database>) => {
     const { id } = await trx
       .insertInto('visitors')
       .values({
@@ -47,12 +47,35 @@ export async function visitorForIdentity(
       .executeTakeFirst()
     if (!linked) await trx.deleteFrom('visitors').where('id', '=', id).execute()
     return linked ? id : undefined
-  })
+  }
+  // Inside a caller's transaction (a sign-in that spends a code) it becomes part of that one.
+  const created = db.isTransaction ? await create(db) : await db.transaction().execute(create)
   const visitor = created
     ? await db.selectFrom('visitors').selectAll().where('id', '=', created).executeTakeFirst()
     : await byIdentity(db, kind, ident)
   if (!visitor) throw new Error(`visitor for ${kind} identity vanished`)
   return visitor
+}
+
+/**
+ * The last step of every sign-in, inside the transaction that spent the sign-in's code: the
+ * visitor of the identity (made on first sign-in) and a new token. When anything fails, the whole
+ * transaction rolls back and the code stays good for the visitor's retry:
+ *
+ *   await ctx.db.transaction().execute(async (trx) => {
+ *     ...spend the code with trx, or return a refusal...
+ *     return completeSignIn(trx, 'mobile', mobile, attribution, now)
+ *   })
+ */
+export async function completeSignIn(
+  trx: Kysely<Database>,
+  kind: IdentityKind,
+  ident: string,
+  attribution: Attribution,
+  now: number,
+): Promise<UserRecord> {
+  const visitor = await visitorForIdentity(trx, kind, ident, attribution, now)
+  return userRecord(visitor, await issueToken(trx, visitor.id, now))
 }
 
 function byIdentity(db: Kysely<Database>, kind: IdentityKind, ident: string): Promise<Visitor | undefined> {

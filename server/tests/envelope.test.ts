@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { api, multipart, post, testServer, type TestServer } from './fixtures.ts'
+import { api, post, testServer, type TestServer } from './fixtures.ts'
 
 let s: TestServer
 beforeEach(async () => {
@@ -30,12 +30,6 @@ describe('answers are envelopes with the status the app maps', () => {
   it.each([
     ['JSON', 'application/json', '{"lang": "en",'],
     ['form with a broken escape', 'application/x-www-form-urlencoded', 'lang=en&type=%E4%ZZ'],
-    [
-      'multipart cut short',
-      'multipart/form-data; boundary=XYZ',
-      '--XYZ\r\nContent-Disposition: form-data; name="type"\r\n\r\nabout',
-    ],
-    ['multipart without a boundary', 'multipart/form-data', 'type=about'],
   ])('a malformed %s body is 400', async (_kind, type, payload) => {
     const res = await raw(type, payload)
     expect(res.statusCode).toBe(400)
@@ -51,20 +45,15 @@ describe('answers are envelopes with the status the app maps', () => {
     expect(res.json()).toEqual({ succ: false, data: '提交的内容过大' })
   })
 
-  it('an oversized multipart file is 413 with a failed envelope', async () => {
-    const form = await multipart({
-      type: 'about',
-      file: { data: Buffer.alloc(5000), type: 'image/png', name: 'a.png' },
-    })
-    const res = await s.app.inject({ method: 'POST', url: api('open/content'), ...form })
-    expect(res.statusCode).toBe(413)
-    expect(res.json()).toEqual({ succ: false, data: '提交的内容过大' })
-  })
-
-  it('an unsupported body type is refused with an envelope', async () => {
-    const res = await raw('text/csv', 'type,about')
+  it.each([
+    ['text/plain', 'text/plain', 'type=about'],
+    ['text/csv', 'text/csv', 'type,about'],
+    ['multipart with a file', 'multipart/form-data; boundary=XYZ', 'ignored'],
+    ['multipart without a boundary', 'multipart/form-data', 'type=about'],
+  ])('a %s body is 415 with a failed envelope', async (_kind, type, payload) => {
+    const res = await raw(type, payload)
     expect(res.statusCode).toBe(415)
-    expect(res.json().succ).toBe(false)
+    expect(res.json()).toEqual({ succ: false, data: '不支持的请求格式' })
   })
 
   it('a database fault is 500 with a plain message and no details', async () => {
@@ -75,9 +64,7 @@ describe('answers are envelopes with the status the app maps', () => {
     expect(res.body).not.toMatch(/conference|sqlite|at .*\.ts/i)
   })
 
-  it('multipart and JSON bodies carry fields as forms do', async () => {
-    const form = await multipart({ type: 'about', lang: 'en' })
-    const viaMultipart = await s.app.inject({ method: 'POST', url: api('open/content'), ...form })
+  it('JSON bodies carry fields as forms do', async () => {
     const viaJson = await s.app.inject({
       method: 'POST',
       url: api('open/content'),
@@ -85,7 +72,6 @@ describe('answers are envelopes with the status the app maps', () => {
     })
     const viaForm = await post(s.app, api('open/content'), { type: 'about', lang: 'en' })
     expect(viaForm.body.data).toContain('<h2>About ZAVO 2023</h2>')
-    expect(viaMultipart.json()).toEqual(viaForm.body)
     expect(viaJson.json()).toEqual(viaForm.body)
   })
 

@@ -54,8 +54,8 @@ const object = (key: string) => s.app.inject({ method: 'GET', url: `/oss/bucket/
 
 describe('oss/sign', () => {
   it('issues a policy for one fresh key of the visitor, signed as the storage service expects', async () => {
-    const sig = await sign(JPEG_STYLE, { host: 'expo.example:8443' })
-    expect(sig.bucketUrl).toBe('http://expo.example:8443/oss/bucket')
+    const sig = await sign(JPEG_STYLE)
+    expect(sig.bucketUrl).toBe('http://localhost:80/oss/bucket')
     expect(sig.oss.key).toMatch(new RegExp(`^uploads/${visitorId}/20231115/[0-9a-f]{32}$`))
     expect(sig.oss.OSSAccessKeyId).toBe('test-key-id')
     expect(sig.oss.signature).toBe(createHmac('sha1', 'test-secret').update(sig.oss.policy).digest('base64'))

@@ -47,7 +47,6 @@ export interface UploadForm {
   policy: string
   accessKeyId: string
   signature: string
-  size: number
   /** The other form fields, for policy conditions on them. */
   fields: Record<string, string>
 }
@@ -60,12 +59,33 @@ export interface Refusal {
 
 type Condition = unknown[] | Record<string, unknown>
 
-/** Checks an upload form against its signed policy; undefined when the upload may be stored. */
-export function checkUpload(
+/** The sizes a valid policy allows, in bytes. */
+export interface SizeRange {
+  min: number
+  max: number
+}
+
+export const isRefusal = (v: Refusal | SizeRange): v is Refusal => 'code' in v
+
+/** A file's size against the range its policy allows. */
+export function checkSize(range: SizeRange, size: number): Refusal | undefined {
+  if (size < range.min)
+    return { status: 403, code: 'EntityTooSmall', reason: `The file is smaller than ${range.min} bytes.` }
+  if (size > range.max) {
+    return { status: 403, code: 'EntityTooLarge', reason: `The file is larger than the ${range.max} bytes allowed.` }
+  }
+  return undefined
+}
+
+/**
+ * Checks the fields of an upload form against its signed policy, before any of the file is read.
+ * Answers the refusal, or the size range the file must then keep to.
+ */
+export function checkPolicy(
   form: UploadForm,
-  settings: { ossSecret: string; ossAccessKeyId: string },
+  settings: { ossSecret: string; ossAccessKeyId: string; ossMaxBytes: number },
   now: number,
-): Refusal | undefined {
+): Refusal | SizeRange {
   const deny = (code: string, reason: string): Refusal => ({ status: 403, code, reason })
   if (!form.policy || !form.signature) return deny('AccessDenied', 'The policy and its signature are required.')
   if (form.accessKeyId !== settings.ossAccessKeyId) {
@@ -86,6 +106,7 @@ export function checkUpload(
   if (!Array.isArray(doc.conditions)) return deny('InvalidPolicyDocument', 'The policy has no conditions.')
 
   let keyFixed = false
+  const range: SizeRange = { min: 0, max: settings.ossMaxBytes }
   for (const c of doc.conditions as Condition[]) {
     if (!Array.isArray(c)) {
       // { "bucket": "..." } and the like name the bucket; there is one bucket here.
@@ -94,8 +115,8 @@ export function checkUpload(
     }
     const [op, a, b] = c
     if (op === 'content-length-range' && typeof a === 'number' && typeof b === 'number') {
-      if (form.size < a) return deny('EntityTooSmall', `The file is smaller than ${a} bytes.`)
-      if (form.size > b) return deny('EntityTooLarge', `The file is larger than the ${b} bytes allowed.`)
+      range.min = Math.max(range.min, a)
+      range.max = Math.min(range.max, b)
     } else if ((op === 'eq' || op === 'starts-with') && typeof a === 'string' && typeof b === 'string') {
       const value = a === '$key' ? form.key : (form.fields[a.replace(/^\$/, '')] ?? '')
       const good = op === 'eq' ? value === b : value.startsWith(b)
@@ -108,5 +129,5 @@ export function checkUpload(
   // Visitors may write only the object they were given a policy for.
   if (!keyFixed) return deny('AccessDenied', 'Invalid according to Policy: the key is not fixed.')
   if (!isValidKey(form.key)) return { status: 400, code: 'InvalidObjectName', reason: 'The object key is not valid.' }
-  return undefined
+  return range
 }

@@ -1,11 +1,10 @@
 // Sign-in. A WeChat login code alone is the silent sign-in; the forms with a mobile number and an
 // SMS code or an e-mail address arrive at the same endpoint and are refused until they exist.
 import type { FastifyInstance } from 'fastify'
-import { issueToken, userRecord } from '../auth.ts'
 import type { Context } from '../context.ts'
 import { failed, fields, ok, requestLang, text } from '../http.ts'
 import { message, type MessageKey } from '../messages.ts'
-import { visitorForIdentity } from '../visitors.ts'
+import { completeSignIn } from '../visitors.ts'
 import { spendCode } from '../wechat.ts'
 
 const refusal: Record<'used' | 'expired' | 'unknown', MessageKey> = {
@@ -23,21 +22,19 @@ export function loginRoutes(ctx: Context) {
       if (!loginCode && (text(body, 'mobile') || text(body, 'code'))) {
         return failed(message('mobileLoginUnavailable', lang))
       }
+      const attribution = { uid: text(body, 'uid'), exid: text(body, 'exid'), regSource: text(body, 'regSource') }
       const now = ctx.now()
-      const spent = await spendCode(ctx.db, loginCode, now)
-      if (!spent.ok) {
-        req.log.info({ reason: spent.reason }, 'login code refused')
-        return failed(message(refusal[spent.reason], lang))
+      // The code is spent in the transaction that signs the visitor in: a failure keeps it good.
+      const result = await ctx.db.transaction().execute(async (trx) => {
+        const spent = await spendCode(trx, loginCode, now)
+        if (!spent.ok) return spent
+        return { ok: true as const, user: await completeSignIn(trx, 'wechat', spent.openid, attribution, now) }
+      })
+      if (!result.ok) {
+        req.log.info({ reason: result.reason }, 'login code refused')
+        return failed(message(refusal[result.reason], lang))
       }
-      const visitor = await visitorForIdentity(
-        ctx.db,
-        'wechat',
-        spent.openid,
-        { uid: text(body, 'uid'), exid: text(body, 'exid'), regSource: text(body, 'regSource') },
-        now,
-      )
-      const token = await issueToken(ctx.db, visitor.id, now)
-      return ok(userRecord(visitor, token))
+      return ok(result.user)
     })
   }
 }

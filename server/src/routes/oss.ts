@@ -1,12 +1,24 @@
 // Object storage: the signing endpoints of the visitor API and the bucket stand-in that checks the
 // signed browser-form uploads. Objects live in the database so that several servers share them.
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { requireVisitor } from '../auth.ts'
 import { publicOrigin, type Context } from '../context.ts'
 import { ApiError, failed, fields, ok, requestLang, text } from '../http.ts'
 import { message } from '../messages.ts'
-import { checkUpload, isValidKey, makePolicy, sameText, signPolicy, signStyle, type Refusal } from '../oss/policy.ts'
+import {
+  checkPolicy,
+  checkSize,
+  isRefusal,
+  isValidKey,
+  makePolicy,
+  sameText,
+  signPolicy,
+  signStyle,
+  type Refusal,
+  type SizeRange,
+} from '../oss/policy.ts'
+import { FileTooLargeError, readFileForm, TAKES_FILES, type FileForm } from '../uploads.ts'
 import { applyStyle, NotAnImageError, parseStyle, sniffType } from '../oss/style.ts'
 
 export const BUCKET_PATH = '/oss/bucket'
@@ -88,58 +100,61 @@ function refuse(reply: FastifyReply, r: Refusal): FastifyReply {
     )
 }
 
-interface ReadForm {
-  fields: Record<string, string>
-  file?: { data: Buffer; truncated: boolean }
-}
-
-/** Reads the upload form. The file is read up to the bucket's limit; the rest is only drained. */
-async function readForm(req: FastifyRequest, maxBytes: number): Promise<ReadForm> {
-  const out: ReadForm = { fields: Object.create(null) }
-  for await (const part of req.parts({
-    limits: { fileSize: maxBytes, files: 1, fields: 50, fieldSize: 64 * 1024 },
-    throwFileSizeLimit: false,
-  } as Parameters<FastifyRequest['parts']>[0])) {
-    if (part.type === 'field') {
-      out.fields[part.fieldname] = typeof part.value === 'string' ? part.value : ''
-      continue
-    }
-    const chunks: Buffer[] = []
-    for await (const chunk of part.file) chunks.push(chunk as Buffer)
-    if (part.fieldname === 'file') out.file = { data: Buffer.concat(chunks), truncated: part.file.truncated }
+/** A refusal of the bucket, answered as the storage service's XML error. */
+class BucketRefusal extends Error {
+  constructor(readonly refusal: Refusal) {
+    super(refusal.reason)
   }
-  return out
 }
 
 /** The bucket at /oss/bucket: form uploads and object reads. */
 export function bucketRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
-    app.post('/', async (req, reply) => {
+    app.post('/', { config: TAKES_FILES }, async (req, reply) => {
       if (!req.isMultipart()) {
         return refuse(reply, { status: 400, code: 'InvalidArgument', reason: 'Expected a multipart form upload.' })
       }
-      let form: ReadForm
+      const now = ctx.now()
+      let range: SizeRange | undefined
+      let form: FileForm<Buffer>
       try {
-        form = await readForm(req, ctx.settings.ossMaxBytes)
+        form = await readFileForm(req, reply, {
+          maxFileBytes: ctx.settings.ossMaxBytes,
+          maxFields: 50,
+          maxFieldBytes: 64 * 1024,
+          // The form's fields come first: the policy is checked before a byte of the file is read.
+          beforeFile: (fields) => {
+            const { key = '', policy = '', OSSAccessKeyId = '', signature = '' } = fields
+            const checked = checkPolicy(
+              { key, policy, accessKeyId: OSSAccessKeyId, signature, fields },
+              ctx.settings,
+              now,
+            )
+            if (isRefusal(checked)) throw new BucketRefusal(checked)
+            range = checked
+            return checked.max
+          },
+        })
       } catch (e) {
+        if (e instanceof BucketRefusal) {
+          req.log.info({ code: e.refusal.code }, 'upload refused')
+          return refuse(reply, e.refusal)
+        }
+        if (e instanceof FileTooLargeError && range) {
+          return refuse(reply, checkSize(range, range.max + 1) as Refusal)
+        }
         req.log.info({ reason: (e as Error).message }, 'broken upload form')
         return refuse(reply, { status: 400, code: 'MalformedPOSTRequest', reason: 'The form could not be read.' })
       }
-      if (!form.file) return refuse(reply, { status: 400, code: 'InvalidArgument', reason: 'The form has no file.' })
-      const { key = '', policy = '', OSSAccessKeyId = '', signature = '' } = form.fields
-      const size = form.file.truncated ? Number.MAX_SAFE_INTEGER : form.file.data.length
-      const now = ctx.now()
-      const refusal = checkUpload(
-        { key, policy, accessKeyId: OSSAccessKeyId, signature, size, fields: form.fields },
-        ctx.settings,
-        now,
-      )
-      if (refusal) {
-        req.log.info({ code: refusal.code }, 'upload refused')
-        return refuse(reply, refusal)
+      if (!form.file || !range) {
+        return refuse(reply, { status: 400, code: 'InvalidArgument', reason: 'The form has no file.' })
       }
-      await storeObject(ctx, key, form.file.data, sniffType(form.file.data), now)
-      const etag = `"${createHash('md5').update(form.file.data).digest('hex').toUpperCase()}"`
+      const data = form.file.result
+      const tooSmall = checkSize(range, data.length)
+      if (tooSmall) return refuse(reply, tooSmall)
+      const key = form.fields.key
+      await storeObject(ctx, key, data, sniffType(data), now)
+      const etag = `"${createHash('md5').update(data).digest('hex').toUpperCase()}"`
       reply.header('ETag', etag)
       const status = form.fields.success_action_status
       if (status === '204') return reply.code(204).send()
