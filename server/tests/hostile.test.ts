@@ -31,6 +31,20 @@ function formHead(boundary: string, fields: Record<string, string>): Buffer {
   return Buffer.from(text)
 }
 
+/** A signed upload whose file never ends, with form fields to override. */
+async function endlessUpload(override: Record<string, string>) {
+  const { Token } = await signIn(s.app)
+  const sig = (await post(s.app, api('oss/sign'), {}, { token: Token })).body.data
+  const boundary = 'zzBOUNDARYzz'
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/oss/bucket',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: endless(formHead(boundary, { ...sig.oss, ...override }), Buffer.alloc(64 * 1024, 1)),
+  })
+  return { res, sig }
+}
+
 describe('multipart bodies are read only by routes that take files, after their checks', () => {
   it('answers a multipart request to an endpoint without files at once, reading none of it', async () => {
     s = await testServer()
@@ -48,30 +62,14 @@ describe('multipart bodies are read only by routes that take files, after their 
 
   it('refuses a forged policy from the form fields before reading the file', async () => {
     s = await testServer()
-    const { Token } = await signIn(s.app)
-    const sig = (await post(s.app, api('oss/sign'), {}, { token: Token })).body.data
-    const boundary = 'zzBOUNDARYzz'
-    const res = await s.app.inject({
-      method: 'POST',
-      url: '/oss/bucket',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload: endless(formHead(boundary, { ...sig.oss, signature: 'forged' }), Buffer.alloc(64 * 1024)),
-    })
-    expect(res.statusCode).toBe(403)
-    expect(res.body).toContain('<Code>SignatureDoesNotMatch</Code>')
+    const res = await endlessUpload({ signature: 'forged' })
+    expect(res.res.statusCode).toBe(403)
+    expect(res.res.body).toContain('<Code>SignatureDoesNotMatch</Code>')
   })
 
   it("stops reading a file at the policy's size limit", async () => {
     s = await testServer({ ossMaxBytes: 256 * 1024 })
-    const { Token } = await signIn(s.app)
-    const sig = (await post(s.app, api('oss/sign'), {}, { token: Token })).body.data
-    const boundary = 'zzBOUNDARYzz'
-    const res = await s.app.inject({
-      method: 'POST',
-      url: '/oss/bucket',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload: endless(formHead(boundary, sig.oss), Buffer.alloc(64 * 1024, 1)),
-    })
+    const { res, sig } = await endlessUpload({})
     expect(res.statusCode).toBe(403)
     expect(res.body).toContain('<Code>EntityTooLarge</Code>')
     expect(res.headers.connection).toBe('close')
