@@ -232,6 +232,86 @@ function avatar(n: number): string {
   )
 }
 
+// News pictures and replay posters: a scene glyph on a coloured ground with a caption.
+const sceneGlyphs: Record<string, string> = {
+  stage: `<rect x="-150" y="40" width="300" height="24" rx="6" fill="#fff" opacity="0.9"/>
+    <circle cx="0" cy="-30" r="26" fill="#fff"/><path d="M-40 40 C -40 -4 40 -4 40 40 Z" fill="#fff"/>
+    <path d="M-120 -120 L-60 40 M120 -120 L60 40" stroke="#ffd36e" stroke-width="10" opacity="0.7"/>`,
+  hall: `<path d="M-160 60 V-20 L0 -100 L160 -20 V60 Z" fill="none" stroke="#fff" stroke-width="10"/>
+    <rect x="-120" y="0" width="50" height="60" fill="#fff"/><rect x="-25" y="0" width="50" height="60" fill="#fff"/><rect x="70" y="0" width="50" height="60" fill="#fff"/>`,
+  chip: `<rect x="-70" y="-70" width="140" height="140" rx="16" fill="none" stroke="#fff" stroke-width="10"/>
+    <rect x="-34" y="-34" width="68" height="68" fill="#fff"/>
+    <path d="M-110 -40 H-70 M-110 0 H-70 M-110 40 H-70 M70 -40 H110 M70 0 H110 M70 40 H110 M-40 -110 V-70 M0 -110 V-70 M40 -110 V-70 M-40 70 V110 M0 70 V110 M40 70 V110" stroke="#fff" stroke-width="8"/>`,
+  city: `<path d="M-170 80 V10 H-120 V-40 H-80 V20 H-40 V-90 H10 V0 H50 V-50 H100 V30 H140 V-10 H170 V80 Z" fill="#fff" opacity="0.9"/>`,
+  handshake: `<path d="M-150 10 L-70 -40 L-10 -10 L40 -40 L150 10 L90 60 L20 20 L-40 60 Z" fill="#fff"/>`,
+  award: `<circle cx="0" cy="-20" r="60" fill="none" stroke="#fff" stroke-width="12"/><path d="M-40 30 L-60 110 L0 80 L60 110 L40 30" fill="#fff"/>`,
+  network: `<circle cx="0" cy="0" r="22" fill="#fff"/><circle cx="-110" cy="-50" r="16" fill="#fff"/><circle cx="110" cy="-60" r="16" fill="#fff"/>
+    <circle cx="-90" cy="70" r="16" fill="#fff"/><circle cx="100" cy="70" r="16" fill="#fff"/>
+    <path d="M0 0 L-110 -50 M0 0 L110 -60 M0 0 L-90 70 M0 0 L100 70 M-110 -50 L-90 70 M110 -60 L100 70" stroke="#fff" stroke-width="6"/>`,
+  mic: `<rect x="-30" y="-100" width="60" height="110" rx="30" fill="#fff"/><path d="M-60 -10 A60 60 0 0 0 60 -10 M0 50 V100 M-40 100 H40" fill="none" stroke="#fff" stroke-width="10"/>`,
+  play: `<circle cx="0" cy="0" r="80" fill="none" stroke="#fff" stroke-width="10"/><path d="M-24 -44 L50 0 L-24 44 Z" fill="#fff"/>`,
+}
+
+const sceneColours: [string, string][] = [
+  ['#0c2466', '#2f63d8'],
+  ['#5b2a86', '#d9508a'],
+  ['#0b5d5e', '#2fb39a'],
+  ['#7a2e0e', '#f08a3d'],
+  ['#1b2a49', '#3b8bea'],
+]
+
+function scene(w: number, h: number, glyph: string, colour: number, caption: string, sub: string): string {
+  const [from, to] = sceneColours[colour % sceneColours.length]
+  return svg(
+    w,
+    h,
+    `<linearGradient id="scene" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>
+    <rect width="${w}" height="${h}" fill="url(#scene)"/>
+    ${motif(w * 0.82, h * 0.2, h * 0.5, 0.16)}
+    <g transform="translate(${w / 2} ${h * 0.42}) scale(${h / 360})">${sceneGlyphs[glyph]}</g>
+    <rect x="0" y="${h * 0.74}" width="${w}" height="${h * 0.26}" fill="#000" opacity="0.28"/>
+    ${label(24, h * 0.74 + h * 0.12, Math.round(h * 0.08), caption, 'fill="#ffffff" font-weight="bold"')}
+    ${label(24, h * 0.74 + h * 0.21, Math.round(h * 0.05), sub, 'fill="#dce7ff"')}`,
+  )
+}
+
+const newsScenes: [string, string, string][] = [
+  ['stage', 'Opening Ceremony', 'ZAVO 2023 · Hall A'],
+  ['hall', 'Expo Floor', '120 exhibitors · 3 halls'],
+  ['chip', 'Industrial Chips', 'Forum on computing power'],
+  ['city', 'Smart Cities', 'Urban data in practice'],
+  ['handshake', 'Partnerships', '38 agreements signed'],
+  ['award', 'Innovation Awards', 'The 2023 winners'],
+  ['network', 'Industrial Internet', 'Connected factories'],
+  ['mic', 'Press Briefing', 'Organising Committee'],
+  ['stage', 'Closing Session', 'See you in 2024'],
+  ['hall', 'Start-up Alley', '60 young companies'],
+]
+
+const replayScenes: [string, string][] = [
+  ['Opening Keynote', 'Replay · 15 Nov'],
+  ['Computing Power Forum', 'Replay · 15 Nov'],
+  ['Smart Manufacturing', 'Replay · 16 Nov'],
+  ['Data &amp; Security', 'Replay · 16 Nov'],
+  ['Green Industry', 'Replay · 17 Nov'],
+  ['Closing &amp; Awards', 'Replay · 17 Nov'],
+]
+
+const contentPictures: Picture[] = [
+  ...newsScenes.map(([glyph, caption, sub], i) => ({
+    file: `news-${i + 1}.jpg`,
+    width: 480,
+    height: 320,
+    svg: scene(480, 320, glyph, i, caption, sub),
+  })),
+  ...replayScenes.map(([caption, sub], i) => ({
+    file: `replay-${i + 1}.jpg`,
+    width: 640,
+    height: 360,
+    svg: scene(640, 360, 'play', i + 2, caption, sub),
+  })),
+]
+
 const pictures: Picture[] = [
   { file: 'splash.jpg', width: 750, height: 1334, svg: splash(1334) },
   { file: 'splash-x2.jpg', width: 750, height: 1624, svg: splash(1624) },
@@ -265,6 +345,7 @@ const pictures: Picture[] = [
   { file: 'floorplan.png', width: 960, height: 600, svg: floorplan() },
   { file: 'route-map.png', width: 960, height: 400, svg: routeMap() },
   ...Array.from({ length: 6 }, (_, i) => ({ file: `avatar-${i + 1}.png`, width: 132, height: 132, svg: avatar(i) })),
+  ...contentPictures,
 ]
 
 mkdirSync(DEMO_IMAGES_DIR, { recursive: true })

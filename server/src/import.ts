@@ -25,7 +25,8 @@ async function main(args: string[]): Promise<number> {
   }
   const pages = Object.keys(conference.contents).length
   console.log(
-    `imported "${String(conference.config.Title)}": ${pages} content pages, ${conference.scenes.length} scenes` +
+    `imported "${String(conference.config.Title)}": ${pages} content pages, ${conference.scenes.length} scenes, ` +
+      `${conference.content.news.length} news, ${conference.content.lives.length} broadcasts` +
       ` into ${db.dialect === 'postgres' ? 'PostgreSQL' : target}`,
   )
   return 0

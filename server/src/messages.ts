@@ -26,6 +26,9 @@ const texts = {
   objectNotFound: ['文件不存在', 'The file does not exist'],
   notAnImage: ['文件不是可处理的图片', 'The file is not an image that can be processed'],
   keyInvalid: ['文件名无效', 'The file key is not valid'],
+  newsNotFound: ['文章不存在!', 'Sorry, we cannot find the article requested.'],
+  liveNotFound: ['直播不存在', 'This broadcast does not exist'],
+  markTargetNotFound: ['内容不存在或已下线', 'This item no longer exists'],
 } satisfies Record<string, [string, string]>
 
 export type MessageKey = keyof typeof texts

@@ -10,7 +10,10 @@ import { importConference, isEmpty, readConferenceFile } from './db/conference.t
 import { openDatabase, type Db } from './db/index.ts'
 import { migrate } from './db/migrations.ts'
 import { clientErrorHandler, installErrorHandling, parseForm } from './http.ts'
+import { favoriteRoutes } from './routes/favorites.ts'
+import { liveRoutes } from './routes/live.ts'
 import { loginRoutes } from './routes/login.ts'
+import { newsRoutes } from './routes/news.ts'
 import { openRoutes } from './routes/open.ts'
 import { BUCKET_PATH, bucketRoutes, ossSignRoutes } from './routes/oss.ts'
 import { staticRoutes } from './routes/static.ts'
@@ -105,6 +108,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         await api.register(openRoutes(ctx))
         await api.register(loginRoutes(ctx))
         await api.register(ossSignRoutes(ctx))
+        await api.register(newsRoutes(ctx))
+        await api.register(liveRoutes(ctx))
+        await api.register(favoriteRoutes(ctx))
       },
       { prefix: API_PREFIX },
     )

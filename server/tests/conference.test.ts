@@ -25,7 +25,7 @@ const minimal = { config: { Title: 'Expo 2024' } }
 describe('the demo conference', () => {
   it('has a home menu for every page of the app, a content key and a web link', async () => {
     const { config } = await readConferenceFile(SEED_FILE)
-    const links = (config.HomeMenus as { url: string; name: string }[]).map((m) => m.name || m.url)
+    const links = (config.HomeMenus as { url: string; name: string }[]).map((m) => (m.name || m.url).split('?')[0])
     for (const route of [
       '/pages/event/list',
       '/pages/speakers/speakers',

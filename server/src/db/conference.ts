@@ -10,6 +10,7 @@
 import { readFile } from 'node:fs/promises'
 import { dirname, isAbsolute, join, normalize, relative, sep } from 'node:path'
 import type { Kysely } from 'kysely'
+import { importOrganiserContent, parseOrganiserContent, type OrganiserContent } from './organiser-content.ts'
 import type { Database } from './schema.ts'
 
 export const LANGS = ['cn', 'en'] as const
@@ -30,6 +31,8 @@ export interface Conference {
   config: JsonRecord
   contents: Record<string, Partial<Record<Lang, string>>>
   scenes: Scene[]
+  /** News and live broadcasts with their menus. */
+  content: OrganiserContent
 }
 
 export class ConferenceError extends Error {
@@ -92,7 +95,7 @@ function checkConfig(config: unknown, problems: string[]): void {
 }
 
 /** Reads a `{ file }` reference; the path must stay inside the folder of the JSON file. */
-async function readReference(ref: JsonRecord, baseDir: string | undefined, where: string): Promise<string> {
+export async function readReference(ref: JsonRecord, baseDir: string | undefined, where: string): Promise<string> {
   const file = ref.file
   if (typeof file !== 'string' || !file) throw new ConferenceError([`${where}: "file" must be a text`])
   if (!baseDir) throw new ConferenceError([`${where}: file references need a conference file`])
@@ -152,6 +155,8 @@ export async function parseConference(input: unknown, baseDir?: string): Promise
     scenes.push(scene)
   }
 
+  const content = await parseOrganiserContent(input, (ref, where) => readReference(ref, baseDir, where), problems)
+
   try {
     await Promise.all(pending)
   } catch (e) {
@@ -159,7 +164,7 @@ export async function parseConference(input: unknown, baseDir?: string): Promise
     else problems.push((e as Error).message)
   }
   if (problems.length) throw new ConferenceError(problems)
-  return { config: input.config as JsonRecord, contents, scenes }
+  return { config: input.config as JsonRecord, contents, scenes, content }
 }
 
 /** Reads and checks a conference JSON file. */
@@ -194,6 +199,7 @@ export async function importConference(db: Kysely<Database>, conf: Conference, n
         .values(conf.scenes.map(({ id, ...data }) => ({ id, data: JSON.stringify(data), created_at: now })))
         .execute()
     }
+    await importOrganiserContent(trx, conf.content)
   })
 }
 

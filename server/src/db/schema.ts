@@ -89,6 +89,69 @@ export interface ObjectTable {
   created_at: number
 }
 
+/** A news or live menu: a category of the organiser's content with its own id. */
+export interface ContentMenuTable {
+  id: string
+  /** "news" or "live". */
+  kind: string
+  /** { cn, en } JSON. */
+  names: string
+  /** 1 for the live menu that requests without a menu id list. */
+  is_default: number
+  sort: number
+}
+
+export interface NewsTable {
+  id: string
+  menu_id: string
+  /** The news type that requests filter by ("news", "media", ...). */
+  category: string
+  /** Entry layout 1, 2 or 3. */
+  layout: number
+  sort: number
+  /** Publication time as published (ISO 8601 with offset), and in milliseconds for ordering. */
+  time: string
+  published_at: number
+  /** Picture addresses, JSON list. */
+  images: string
+  video_src: string
+  url: string
+  view_count: number
+  /** Likes counted before this server kept them. */
+  follow_base: number
+  /** { cn: { title, author, content }, en: {...} } JSON. */
+  texts: string
+}
+
+export interface LiveTable {
+  id: string
+  menu_id: string
+  sort: number
+  /** "YYYY-MM-DD", and "HH:mm" start and end, in the conference's own time. */
+  day: string
+  start_time: string
+  end_time: string
+  /** The watch address, or '' while the broadcast cannot be watched. */
+  live_url: string
+  photo: string
+  apply_url: string
+  read_count: number
+  follow_base: number
+  /** { cn: { name, intro, content }, en: {...} } JSON. */
+  texts: string
+}
+
+/**
+ * A visitor's server favourites and likes, of any kind ("news", "live", "events", "exhibitor", ...),
+ * naming the record by its id within that kind.
+ */
+export interface MarkTable {
+  visitor_id: number
+  kind: string
+  item_id: string
+  created_at: number
+}
+
 export interface Database {
   conference: ConferenceTable
   contents: ContentTable
@@ -99,4 +162,9 @@ export interface Database {
   wechat_codes: WechatCodeTable
   wechat_sessions: WechatSessionTable
   objects: ObjectTable
+  content_menus: ContentMenuTable
+  news: NewsTable
+  lives: LiveTable
+  favorites: MarkTable
+  likes: MarkTable
 }

@@ -1,0 +1,107 @@
+// Server favourites and likes: per visitor, per kind of record ("news", "live", "events",
+// "exhibitor"), naming the record by its id. The favourites list reads the same table.
+import type { Kysely } from 'kysely'
+import type { Database } from './db/schema.ts'
+import type { Paged } from './paging.ts'
+
+export type MarkTableName = 'favorites' | 'likes'
+
+/**
+ * The kinds a visitor may mark, each with the check that the record exists where this server holds
+ * that kind; a kind held elsewhere (exhibitors) takes any well-formed id.
+ */
+export const MARK_KINDS: Record<string, ((db: Kysely<Database>, id: string) => Promise<boolean>) | null> = {
+  news: async (db, id) => !!(await db.selectFrom('news').select('id').where('id', '=', id).executeTakeFirst()),
+  live: async (db, id) => !!(await db.selectFrom('lives').select('id').where('id', '=', id).executeTakeFirst()),
+  events: null,
+  exhibitor: null,
+}
+
+export const ITEM_ID_RE = /^[A-Za-z0-9_.:-]{1,64}$/
+
+/** Sets or clears one mark; setting it twice keeps the first time. */
+export async function setMark(
+  db: Kysely<Database>,
+  table: MarkTableName,
+  visitorId: number,
+  kind: string,
+  itemId: string,
+  on: boolean,
+  now: number,
+): Promise<void> {
+  if (on) {
+    await db
+      .insertInto(table)
+      .values({ visitor_id: visitorId, kind, item_id: itemId, created_at: now })
+      .onConflict((oc) => oc.columns(['visitor_id', 'kind', 'item_id']).doNothing())
+      .execute()
+  } else {
+    await db
+      .deleteFrom(table)
+      .where('visitor_id', '=', visitorId)
+      .where('kind', '=', kind)
+      .where('item_id', '=', itemId)
+      .execute()
+  }
+}
+
+export interface Marks {
+  IsFav: boolean
+  IsFollow: boolean
+  /** Likes kept here plus the record's count from before. */
+  FollowCount: number
+}
+
+/** The visitor's favourite and like of one record, and its like count. */
+export async function marksOf(
+  db: Kysely<Database>,
+  kind: string,
+  itemId: string,
+  visitorId: number | undefined,
+  followBase: number,
+): Promise<Marks> {
+  const likes = await db
+    .selectFrom('likes')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('kind', '=', kind)
+    .where('item_id', '=', itemId)
+    .executeTakeFirst()
+  const mine = async (table: MarkTableName) =>
+    visitorId !== undefined &&
+    !!(await db
+      .selectFrom(table)
+      .select('item_id')
+      .where('visitor_id', '=', visitorId)
+      .where('kind', '=', kind)
+      .where('item_id', '=', itemId)
+      .executeTakeFirst())
+  return {
+    IsFav: await mine('favorites'),
+    IsFollow: await mine('likes'),
+    FollowCount: followBase + Number(likes?.n ?? 0),
+  }
+}
+
+/**
+ * One page of a visitor's favourites of a kind, newest first, as record ids. The caller turns the
+ * ids into records; ids whose record has gone are the caller's to leave out.
+ */
+export async function favoriteIds(
+  db: Kysely<Database>,
+  visitorId: number,
+  kind: string,
+  page: number,
+  size: number,
+): Promise<Paged<string>> {
+  const rows = await db
+    .selectFrom('favorites')
+    .select('item_id')
+    .where('visitor_id', '=', visitorId)
+    .where('kind', '=', kind)
+    .orderBy('created_at', 'desc')
+    .orderBy('item_id')
+    .limit(size + 1)
+    .offset((page - 1) * size)
+    .execute()
+  return { datas: rows.slice(0, size).map((r) => r.item_id), haveMore: rows.length > size }
+}

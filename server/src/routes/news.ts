@@ -1,0 +1,130 @@
+// News: the entries of a news menu page by page, one article with the visitor's marks, and views.
+import type { FastifyInstance } from 'fastify'
+import type { Kysely, Selectable } from 'kysely'
+import { optionalVisitor } from '../auth.ts'
+import type { Context } from '../context.ts'
+import type { NewsTexts } from '../db/organiser-content.ts'
+import type { Database, NewsTable } from '../db/schema.ts'
+import { marksOf } from '../favorites.ts'
+import { ApiError, badRequest, fields, ok, requestLang, text } from '../http.ts'
+import type { Lang } from '../messages.ts'
+import { pageField, paged } from '../paging.ts'
+
+export const NEWS_PAGE_SIZE = 10
+
+type NewsRow = Selectable<NewsTable>
+
+export interface NewsRecord {
+  id: string
+  title: string
+  /** Entry layout 1, 2 or 3. */
+  type: number
+  images: string[]
+  /** The first picture, the thumbnail of a venue plan. */
+  photo: string
+  videoSrc: string
+  url: string
+  author: string
+  time: string
+  view_count: number
+}
+
+function textsOf(row: NewsRow, lang: Lang): NewsTexts {
+  const all = JSON.parse(row.texts) as Record<Lang, NewsTexts>
+  return all[lang] ?? all.cn
+}
+
+function imagesOf(row: NewsRow): string[] {
+  const list = JSON.parse(row.images) as unknown
+  return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : []
+}
+
+export function newsRecord(row: NewsRow, lang: Lang): NewsRecord {
+  const t = textsOf(row, lang)
+  const images = imagesOf(row)
+  return {
+    id: row.id,
+    title: t.title,
+    type: row.layout,
+    images,
+    photo: images[0] ?? '',
+    videoSrc: row.video_src,
+    url: row.url,
+    author: t.author,
+    time: row.time,
+    view_count: row.view_count,
+  }
+}
+
+/** News records of the given ids in that order; ids without a record are left out. */
+export async function newsByIds(db: Kysely<Database>, ids: string[], lang: Lang): Promise<NewsRecord[]> {
+  if (!ids.length) return []
+  const rows = await db.selectFrom('news').selectAll().where('id', 'in', ids).execute()
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.flatMap((id) => {
+    const row = byId.get(id)
+    return row ? [newsRecord(row, lang)] : []
+  })
+}
+
+const idField = (body: Record<string, unknown>): string => {
+  const id = text(body, 'id').trim()
+  if (!id || id.length > 64) throw badRequest('missing or bad id')
+  return id
+}
+
+async function countView(db: Kysely<Database>, id: string): Promise<boolean> {
+  const res = await db
+    .updateTable('news')
+    .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
+    .where('id', '=', id)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
+}
+
+export function newsRoutes(ctx: Context) {
+  return async (app: FastifyInstance) => {
+    app.post('/open/news', async (req) => {
+      const body = fields(req)
+      const page = pageField(body)
+      const type = text(body, 'type').trim()
+      const menuId = text(body, 'menuId').trim()
+      let q = ctx.db.selectFrom('news').selectAll()
+      if (type) q = q.where('category', '=', type)
+      if (menuId) q = q.where('menu_id', '=', menuId)
+      const rows = await q
+        .orderBy('published_at', 'desc')
+        .orderBy('sort')
+        .limit(NEWS_PAGE_SIZE + 1)
+        .offset((page - 1) * NEWS_PAGE_SIZE)
+        .execute()
+      const lang = requestLang(req)
+      return ok(paged(rows, NEWS_PAGE_SIZE, (r) => newsRecord(r, lang)))
+    })
+
+    app.post('/open/news/stat', async (req) => {
+      const id = idField(fields(req))
+      if (!(await countView(ctx.db, id))) throw new ApiError(404, 'newsNotFound')
+      return ok(null)
+    })
+
+    app.post('/open/news/get', async (req) => {
+      const id = idField(fields(req))
+      // Opening the article is a read.
+      if (!(await countView(ctx.db, id))) throw new ApiError(404, 'newsNotFound')
+      const row = await ctx.db.selectFrom('news').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+      const signedIn = await optionalVisitor(ctx.db, req, ctx.now())
+      const lang = requestLang(req)
+      const t = textsOf(row, lang)
+      return ok({
+        Id: row.id,
+        title: t.title,
+        content: t.content,
+        author: t.author,
+        time: row.time,
+        ReadCount: row.view_count,
+        ...(await marksOf(ctx.db, 'news', row.id, signedIn?.visitor.id, row.follow_base)),
+      })
+    })
+  }
+}
