@@ -3,16 +3,16 @@ import { getAppId, webUrl } from '@/config'
 import { setClipboardData } from '@/platform/clipboard'
 import { getCurrentPages, navigateBack, navigateTo, redirectTo } from '@/platform/pageStack'
 import { makePhoneCall } from '@/platform/phone'
-import * as ui from '@/platform/ui'
 import { openDocument } from '@/platform/viewer'
 import { wechat } from '@/platform/wechat'
 import { useStore } from '@/store'
-import { downloadFile } from './device'
 import { cache, globalData } from './globals'
+import { safeWebUrl } from './links'
 import { alert, getLang, showSucc } from './lang'
 import { log } from './log'
 
 export { getCurrentPage, rememberPage } from './route'
+export { safeWebUrl } from './links'
 
 export const HOME = '/pages/index'
 const USER_HOME = '/pages/index?page=user'
@@ -47,11 +47,10 @@ export async function openPage(path: string, skip = false, replace = false): Pro
   if (base.startsWith('http') && isDocument(base)) {
     log('#加载文档', base)
     const fileType = base.slice(base.lastIndexOf('.') + 1).toLowerCase()
-    ui.showLoading('正在加载文档...')
-    const local = await downloadFile(base)
-    log('#文档加载成功：', local)
-    ui.hideLoading()
-    openDocument({ filePath: local, fileType, showMenu: true })
+    // Opened at its own address, never fetched into the app's origin, where an answer that is not
+    // the document (an HTML page) would run as the app.
+    const address = safeWebUrl(base)
+    if (address) await openDocument({ filePath: address, fileType, showMenu: true })
     return
   }
   if (!skip && !(await checkLogin(path))) return
@@ -114,6 +113,10 @@ export function goWeb(link: string, title?: string): Promise<void> {
     return goPage(link)
   } else if (!link.includes('#web')) {
     return goPage(`/pages/h5/article?type=${link}&remote=0`)
+  }
+  if (!safeWebUrl(link)) {
+    log('#refused:', link)
+    return Promise.resolve()
   }
   if (isDocument(link.split('?')[0])) return openPage(link, false, false)
   const web = `/pages/h5/web?url=${encodeURIComponent(link)}${title ? `&title=${title}` : ''}`

@@ -103,13 +103,52 @@ describe('image picker', () => {
 })
 
 describe('document viewer', () => {
-  it.each([
-    ['opens the file in a new browsing context', {}, true],
-    ['tells when the browser refuses the new window', null, false],
-  ])('%s', (_c, win, opened) => {
+  /** A window as window.open gives it, and the fetch that answers the type check. */
+  function browser(win: object | null, type = '') {
     const open = vi.fn(() => win)
     vi.stubGlobal('open', open)
-    expect(openDocument({ filePath: 'blob:doc', fileType: 'pdf' })).toBe(opened)
-    expect(open).toHaveBeenCalledWith('blob:doc', '_blank')
+    const fetchFn = vi.fn(async () => new Response(null, { status: 200, headers: { 'content-type': type } }))
+    vi.stubGlobal('fetch', fetchFn)
+    return { open, fetchFn }
+  }
+  const newWindow = () => ({ opener: {}, close: vi.fn(), location: { replace: vi.fn() } })
+
+  it.each([
+    ['opens a document of another origin at its own address', newWindow(), true],
+    ['tells when the browser refuses the new window', null, false],
+  ])('%s', async (_c, win, opened) => {
+    const { open, fetchFn } = browser(win)
+    expect(await openDocument({ filePath: 'https://docs.test/a.pdf', fileType: 'pdf' })).toBe(opened)
+    expect(open).toHaveBeenCalledWith('https://docs.test/a.pdf', '_blank')
+    expect(fetchFn).not.toHaveBeenCalled()
   })
+
+  it.each(['blob:http://localhost:3000/1', 'data:text/html,<script>x</script>', 'javascript:alert(1)', '/a.pdf'])(
+    'never opens %j',
+    async (filePath) => {
+      const { open } = browser(newWindow())
+      expect(await openDocument({ filePath, fileType: 'pdf' })).toBe(false)
+      expect(open).not.toHaveBeenCalled()
+    },
+  )
+
+  it.each([
+    ['application/pdf', 'pdf', true],
+    ['application/octet-stream', 'docx', true],
+    ['text/html; charset=utf-8', 'pdf', false],
+    ['image/svg+xml', 'pdf', false],
+    ['application/pdf', 'xlsx', false],
+  ])(
+    'opens an address of the app itself answering %s as %s only when it is the document: %s',
+    async (type, fileType, ok) => {
+      const win = newWindow()
+      const { open } = browser(win, type)
+      const address = `${location.origin}/media/doc.${fileType}`
+      expect(await openDocument({ filePath: address, fileType })).toBe(ok)
+      expect(open).toHaveBeenCalledWith('about:blank', '_blank')
+      expect(win.opener).toBe(null)
+      if (ok) expect(win.location.replace).toHaveBeenCalledWith(address)
+      else expect(win.close).toHaveBeenCalled()
+    },
+  )
 })

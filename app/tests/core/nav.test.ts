@@ -97,21 +97,31 @@ describe('goWeb', () => {
   })
 
   it.each(['https://x.test/a/Guide.PDF', 'https://x.test/a.docx?v=2', 'https://x.test/deck.pptx.bin'])(
-    'downloads the document %s and opens it in the viewer',
+    'opens the document %s in the viewer at its own address, never as a download into the app',
     async (link) => {
-      vi.mocked(downloadFile).mockResolvedValue({ statusCode: 200, tempFilePath: 'blob:local' })
       await goWeb(link)
-      expect(downloadFile).toHaveBeenCalledWith(link.split('?')[0])
+      expect(downloadFile).not.toHaveBeenCalled()
       expect(openDocument).toHaveBeenCalledWith({
-        filePath: 'blob:local',
+        filePath: link.split('?')[0],
         fileType: link.split('?')[0].split('.').pop()!.toLowerCase(),
         showMenu: true,
       })
-      expect(ui.showLoading).toHaveBeenCalledWith('正在加载文档...')
-      expect(ui.hideLoading).toHaveBeenCalled()
       expect(stackPaths()).toEqual(['/pages/index'])
     },
   )
+
+  it.each([
+    'javascript:alert(document.cookie)//#web',
+    ' JAVASCRIPT:alert(1)#web',
+    'data:text/html,<script>alert(1)</script>#web',
+    'java\tscript:alert(1)#web',
+    'vbscript:x#web.pdf',
+    'http:#web',
+  ])('refuses %j before it reaches a frame or the viewer', async (link) => {
+    await goWeb(link)
+    expect(stackPaths()).toEqual(['/pages/index'])
+    expect(openDocument).not.toHaveBeenCalled()
+  })
 
   it('"logout" signs out and opens the login page', async () => {
     useStore().login({ Token: 't' })

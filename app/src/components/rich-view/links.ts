@@ -1,17 +1,10 @@
 // Which addresses in organiser HTML may be followed or loaded.
+import { cleanAddress } from '@/common/links'
 import { usePage } from '@/common/page'
 import type { RichNode } from './types'
 
 const FOLLOWED = ['http', 'https', 'mailto', 'tel']
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i
-
-/**
- * The address as a browser reads it: without the control characters and blanks at its ends and the
- * tabs and line breaks inside it, so that "java&#9;script:" cannot pass for a path.
- */
-function cleanAddress(value: string | undefined): string {
-  return (value ?? '').replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '')
-}
 
 /**
  * The link to follow: http(s), mailto, tel, an app path or a content key. Anything with another

@@ -14,6 +14,10 @@ describe('parseHtml tree', () => {
     ['<html><head><title>t</title></head><body><p>x</p></body></html>', 'p("x")'],
     ['<ul>\n  <li>one</li>\n  <li>two</li>\n</ul>', 'ul(li("one") li("two"))'],
     ['<p><b>a</b> <i>b</i></p>', 'p(b("a") " " i("b"))'],
+    ['<strong>Hello</strong>\n<em>world</em>', 'strong("Hello") " " em("world")'],
+    ['<p><span>a</span>\n  <a href="/x">b</a></p>', 'p(span("a") " " a("b"))'],
+    ['<div>\n<p>a</p>\n<b>b</b>\n</div>', 'div(p("a") b("b"))'],
+    ['<x-dialog>a</x-dialog><van-overlay>b</van-overlay>', 'span("a") span("b")'],
     ['<p>one<br>two</p>', 'p("one" br() "two")'],
     ['<div><p>unclosed<p>next</div>', 'div(p("unclosed") p("next"))'],
     ['<iframe src="https://x"></iframe><svg><path d="M0"/></svg><p>ok</p>', 'p("ok")'],
@@ -24,19 +28,27 @@ describe('parseHtml tree', () => {
   })
 
   it('gives each element its tag followed by its classes, its style and its attributes', () => {
-    const [p] = parseHtml('<P CLASS="ql-align-center big" style="color:red" data-x="1">t</P>').nodes
+    const [p] = parseHtml('<P CLASS="ql-align-center  ql-indent-2" style="color:red" data-x="1">t</P>').nodes
     expect(p).toMatchObject({
       node: 'element',
       tag: 'p',
-      classStr: 'p ql-align-center big',
+      classStr: 'p ql-align-center ql-indent-2',
       styleStr: 'color:red',
       attr: { 'data-x': '1' },
     })
   })
 
+  it.each([
+    ['x-dialog van-overlay', 'a'],
+    ['inline x-page__main', 'a inline'],
+    ['ql-align-right van-popup van-popup--center', 'a ql-align-right'],
+  ])('keeps only the content format of the classes %j', (cls, out) => {
+    expect(parseHtml(`<a class="${cls}" href="/x">t</a>`).nodes[0].classStr).toBe(out)
+  })
+
   it('drops style declarations that could run code or cover the app', () => {
     const [p] = parseHtml('<p style="color:red;background:url(javascript:x);position: fixed; top:0">t</p>').nodes
-    expect(p.styleStr).toBe('color:red; top:0')
+    expect(p.styleStr).toBe('color:red')
   })
 })
 

@@ -2,6 +2,7 @@
 // decoded; scripts, styles, comments and other non-content parts are dropped.
 import { Parser } from 'htmlparser2'
 import { safeSource } from './links'
+import { cleanStyle } from './styles'
 import type { ImageProp, ParseHandlers, ParseResult, RichNode } from './types'
 
 /** Their whole content is left out. */
@@ -30,15 +31,28 @@ const DROPPED = new Set([
 const UNWRAPPED = new Set(['html', 'body'])
 /** Formatting white space between these elements' children carries no text. */
 const STRUCTURAL = new Set(['ul', 'ol', 'table', 'thead', 'tbody', 'tfoot', 'tr', 'colgroup', 'video', 'audio'])
-const UNSAFE_STYLE = /expression\s*\(|javascript:|vbscript:|behavior\s*:|-moz-binding|position\s*:\s*(fixed|sticky)/i
+/** Elements kept under their own name; any other name (a custom element, a form control) is a span. */
+const KNOWN = new Set(
+  (
+    'a abbr address article aside audio b bdi bdo big blockquote br button caption center cite code col colgroup ' +
+    'dd del details dfn div dl dt em figcaption figure font footer h1 h2 h3 h4 h5 h6 header hr i img ins kbd ' +
+    'label li main mark nav ol p pre q rp rt ruby s samp section small source span strike strong sub summary sup ' +
+    'table tbody td tfoot th thead time tr tt u ul var video wbr'
+  ).split(' '),
+)
+/** Elements that sit inside a line: a blank between two of them is a word space. */
+const INLINE = new Set(
+  (
+    'a abbr b bdi bdo big cite code del dfn em font i img ins kbd label mark q s samp small span strike strong ' +
+    'sub sup time tt u var'
+  ).split(' '),
+)
+/** The classes of the editor's own format; the app's own class names never reach the page. */
+const CONTENT_CLASS = /^(ql-[a-z0-9-]+|inline)$/
 
-function cleanStyle(style: string | undefined): string {
-  if (!style) return ''
-  return style
-    .split(';')
-    .filter((d) => d.trim() && !UNSAFE_STYLE.test(d))
-    .join(';')
-    .trim()
+function contentClasses(tag: string, value: string | undefined): string {
+  const kept = (value ?? '').split(/\s+/).filter((c) => CONTENT_CLASS.test(c))
+  return [tag, ...kept].join(' ')
 }
 
 export function parseHtml(
@@ -55,12 +69,18 @@ export function parseHtml(
 
   const top = () => stack[stack.length - 1]
 
-  function flushText() {
+  /** `next`: the element that opens after the text, if any. */
+  function flushText(next?: string) {
     if (!pending) return
     let text = pending
     pending = ''
     const parent = top()
-    if (!text.trim() && (/\n/.test(text) || parent === root || STRUCTURAL.has(parent.tag ?? ''))) return
+    if (!text.trim()) {
+      const before = parent.nodes[parent.nodes.length - 1]
+      const between = !!before && (before.node === 'text' || INLINE.has(before.tag ?? '')) && !!next && INLINE.has(next)
+      if (between) text = ' '
+      else if (/\n/.test(text) || parent === root || STRUCTURAL.has(parent.tag ?? '')) return
+    }
     const replaced = handlers.chars?.(text, view)
     if (typeof replaced === 'string') text = replaced
     if (text) parent.nodes.push({ node: 'text', text, attr: {}, nodes: [] })
@@ -68,18 +88,19 @@ export function parseHtml(
 
   const parser = new Parser(
     {
-      onopentag(name, attribs) {
-        if (skipping || DROPPED.has(name)) {
+      onopentag(tagName, attribs) {
+        if (skipping || DROPPED.has(tagName)) {
           skipping++
           return
         }
-        flushText()
-        if (UNWRAPPED.has(name)) return
+        const name = KNOWN.has(tagName) ? tagName : 'span'
+        flushText(name)
+        if (UNWRAPPED.has(tagName)) return
         const attr: Record<string, string> = { ...attribs }
         let node: RichNode = {
           node: 'element',
           tag: name,
-          classStr: attribs.class ? `${name} ${attribs.class.trim()}` : name,
+          classStr: contentClasses(name, attribs.class),
           styleStr: cleanStyle(attribs.style),
           attr,
           nodes: [],
@@ -106,11 +127,8 @@ export function parseHtml(
           skipping--
           return
         }
-        if (UNWRAPPED.has(name)) {
-          flushText()
-          return
-        }
         flushText()
+        if (UNWRAPPED.has(name)) return
         // htmlparser2 closes implied and void elements itself, so the top is the closing element.
         if (stack.length > 1) {
           const node = stack.pop()!

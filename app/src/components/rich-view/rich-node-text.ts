@@ -9,14 +9,18 @@ interface Run {
   styles: string[]
 }
 
+// A loop over an explicit stack, not recursion: organiser content may nest thousands of levels.
 function collect(node: RichNode, run: Run): void {
-  for (const child of node.nodes) {
-    if (child.node === 'text') run.text += child.text ?? ''
-    else {
-      if (child.tag) run.classes.push(child.tag)
-      if (child.styleStr) run.styles.push(child.styleStr)
-      collect(child, run)
+  const todo: RichNode[] = [...node.nodes].reverse()
+  while (todo.length) {
+    const child = todo.pop()!
+    if (child.node === 'text') {
+      run.text += child.text ?? ''
+      continue
     }
+    if (child.tag) run.classes.push(child.tag)
+    if (child.styleStr) run.styles.push(child.styleStr)
+    for (let i = child.nodes.length - 1; i >= 0; i--) todo.push(child.nodes[i])
   }
 }
 

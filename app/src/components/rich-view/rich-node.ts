@@ -12,8 +12,23 @@ import { DEEPEST_LEVEL, variantAt } from './variants'
 
 const LEAVES: Record<string, unknown> = { img: RichNodeImg, video: RichNodeVideo, audio: RichNodeAudio }
 
-const hasActive = (node: RichNode): boolean =>
-  node.nodes.some((c) => c.tag === 'a' || !!LEAVES[c.tag ?? ''] || hasActive(c))
+/** The elements of the subtree that hold a link, a picture or a player somewhere below them. */
+function activeElements(top: RichNode): Set<RichNode> {
+  const active = new Set<RichNode>()
+  // Post-order over an explicit stack: each parent is looked at after all its children.
+  const order: RichNode[] = []
+  const todo = [top]
+  while (todo.length) {
+    const n = todo.pop()!
+    order.push(n)
+    for (const c of n.nodes) todo.push(c)
+  }
+  for (let i = order.length - 1; i >= 0; i--) {
+    const n = order[i]
+    if (n.nodes.some((c) => c.tag === 'a' || !!LEAVES[c.tag ?? ''] || active.has(c))) active.add(n)
+  }
+  return active
+}
 
 export default defineComponent({
   name: 'rich-node',
@@ -30,13 +45,22 @@ export default defineComponent({
       return level > DEEPEST_LEVEL ? flat(node) : draw(node, level, index)
     }
 
-    // Below the deepest level: text runs, except that links, pictures and players keep working.
-    function flat(node: RichNode): VNodeChild {
-      if (node.node === 'text') return node.text ?? ''
-      const tag = node.tag ?? ''
-      if (LEAVES[tag]) return h(LEAVES[tag] as typeof RichNodeImg, { node })
-      if (tag === 'a' || !hasActive(node)) return run(node)
-      return h('span', { class: node.classStr }, node.nodes.map(flat))
+    // Below the deepest level: one flat row of text runs, in which links, pictures and players
+    // keep working. Walked with an explicit stack, so any depth of nesting shows all its text.
+    function flat(top: RichNode): VNodeChild {
+      if (top.node === 'text') return top.text ?? ''
+      const active = activeElements(top)
+      const row: VNodeChild[] = []
+      const todo = [top]
+      while (todo.length) {
+        const node = todo.pop()!
+        const tag = node.tag ?? ''
+        if (node.node === 'text') row.push(node.text ?? '')
+        else if (LEAVES[tag]) row.push(h(LEAVES[tag] as typeof RichNodeImg, { node }))
+        else if (tag === 'a' || !active.has(node)) row.push(run(node))
+        else for (let i = node.nodes.length - 1; i >= 0; i--) todo.push(node.nodes[i])
+      }
+      return h('span', { class: top.classStr }, row)
     }
 
     function draw(node: RichNode, level: number, index: number): VNodeChild {

@@ -113,10 +113,12 @@ describe('rich-view links', () => {
   })
 
   it('at a middle level draws a link without the inline class as a tappable block one level down', async () => {
-    const w = view({ content: at(2, '<p>Call <a class="tel" style="font-size:20px" href="tel:1">us</a></p>') })
+    const w = view({
+      content: at(2, '<p>Call <a class="ql-size-large" style="font-size:20px" href="tel:1">us</a></p>'),
+    })
     expect(w.find('span.a').exists()).toBe(false)
     const block = w.find('.wrap-a > div')
-    expect(block.classes()).toEqual(['a', 'tel'])
+    expect(block.classes()).toEqual(['a', 'ql-size-large'])
     expect(block.attributes('style')).toContain('font-size: 20px')
     await block.trigger('click')
     expect(pageOps.aTap).toHaveBeenCalledWith('tel:1')
@@ -145,6 +147,41 @@ describe('rich-view links', () => {
     expect(w.find('img').exists()).toBe(true)
     await w.find('span.a').trigger('click')
     expect(pageOps.aTap).toHaveBeenCalledWith('tel:9')
+  })
+})
+
+describe('rich-view hostile content', () => {
+  it('shows all the text of content nested thousands of levels deep, its links still tappable', async () => {
+    const deep = 10000
+    const w = view({
+      content:
+        '<p>before</p>' +
+        at(deep, '<p>deep <a href="tel:9">nine</a> <b>bold</b></p>') +
+        '<p>' +
+        '<span>'.repeat(deep) +
+        'spans' +
+        '</span>'.repeat(deep) +
+        '</p><p>after</p>',
+    })
+    expect(w.text()).toBe('beforedeep nine boldspansafter')
+    await w.find('span.a').trigger('click')
+    expect(pageOps.aTap).toHaveBeenCalledWith('tel:9')
+  })
+
+  it('draws an organiser overlay as plain text in its place, not over the app', () => {
+    const w = view({
+      content:
+        '<a class="x-dialog van-overlay" href="logout" style="position:absolute;inset:0;z-index:99999;opacity:0">x</a>' +
+        '<p><span style="position:/**/fixed;top:0">a</span><span style="--p:fixed;position:var(--p)">b</span></p>',
+    })
+    const html = w.html()
+    expect(html).not.toMatch(/position|inset|z-index|x-dialog|van-overlay/)
+    expect(w.text()).toBe('xab')
+  })
+
+  it('keeps the blank between inline elements', () => {
+    const w = view({ content: '<strong>Hello</strong>\n<em>world</em><p><b>a</b>\n<i>b</i></p>' })
+    expect(w.text()).toBe('Hello worlda b')
   })
 })
 
