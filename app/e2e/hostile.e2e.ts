@@ -76,7 +76,8 @@ test.describe('hostile organiser content', () => {
     const ownPopup = page.waitForEvent('popup')
     await view.getByText('Own-origin document').click()
     const own = await ownPopup
-    await own.waitForEvent('close')
+    // It opens blank inside the tap and closes once the answer turns out not to be the document.
+    await expect.poll(() => own.isClosed()).toBe(true)
     expect(ran).toEqual([])
     expect(await page.evaluate(() => localStorage.getItem('pwned'))).toBe(null)
 
