@@ -33,7 +33,7 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
+    include: ['src/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
     // Vant's modules import their CSS, which Node cannot load outside the bundler.

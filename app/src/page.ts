@@ -22,7 +22,7 @@ export {
   onUnload,
   stopPullDownRefresh,
   type PageScrollEvent,
-} from '@/platform/pageHooks'
+} from '@/platform/page-hooks'
 export { usePagedList, PAGE_SIZE, type PagedList, type PagedListOptions } from '@/mixins/paged-list'
 export { bus, useBusEvent, type BusEvents } from '@/common/bus'
 export type { Envelope, Paged, RequestData } from '@/common/request'

@@ -1,6 +1,6 @@
 // The page list: route, settings and lazy component, in order; the first is the entry page.
 // A route whose page is not built yet has no `load` and is refused by the page stack.
-import type { PageDef } from './platform/pageStack'
+import type { PageDef } from './platform/page-stack'
 
 export const pages: PageDef[] = [
   {

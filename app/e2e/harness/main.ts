@@ -2,7 +2,7 @@
 import { bootstrap } from '@/boot'
 import { goPage } from '@/common/nav'
 import { login } from '@/common/request'
-import type { PageDef } from '@/platform/pageStack'
+import type { PageDef } from '@/platform/page-stack'
 
 const page = (name: string, load: () => Promise<unknown>): PageDef => ({
   route: `pages/test/${name}`,

@@ -1,6 +1,6 @@
 // The app object: launch, show and hide handling, launch parameters and the configuration load.
 import { getAppId } from '@/config'
-import { closeLaunchScreen } from '@/platform/launchScreen'
+import { closeLaunchScreen } from '@/platform/launch-screen'
 import { getSystemInfo } from '@/platform/system'
 import * as ui from '@/platform/ui'
 import { useStore } from '@/store'

@@ -1,7 +1,7 @@
 // Device services: choosing images, uploads to the API and to object storage, downloads.
 import { downloadFile as platformDownload } from '@/platform/download'
 import { apiUrl } from '@/config'
-import { chooseImage } from '@/platform/imagePicker'
+import { chooseImage } from '@/platform/image-picker'
 import * as ui from '@/platform/ui'
 import { uploadFile } from '@/platform/upload'
 import { globalData } from './globals'

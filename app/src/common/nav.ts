@@ -1,7 +1,7 @@
 // Navigation and link routing: every link form of the app meets in `openPage`.
 import { getAppId, webUrl } from '@/config'
 import { setClipboardData } from '@/platform/clipboard'
-import { getCurrentPages, navigateBack, navigateTo, redirectTo } from '@/platform/pageStack'
+import { getCurrentPages, navigateBack, navigateTo, redirectTo } from '@/platform/page-stack'
 import { makePhoneCall } from '@/platform/phone'
 import { openDocument } from '@/platform/viewer'
 import { wechat } from '@/platform/wechat'

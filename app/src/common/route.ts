@@ -1,5 +1,5 @@
 // The current page's path, as links and the sign-in return address use it.
-import { currentPage } from '@/platform/pageStack'
+import { currentPage } from '@/platform/page-stack'
 import { cache } from './globals'
 
 /**

@@ -1,5 +1,5 @@
 // Fixed lists and rules of the drawn title bar.
-import type { PageEntry } from '@/platform/pageStack'
+import type { PageEntry } from '@/platform/page-stack'
 
 /** Only these exact texts count as white ("#fff" in lower case does not). */
 export const WHITE_LIST = ['#FFF', '#FFFFFF', 'white', 'rgb(255,255,255)', 'rgba(255,255,255,1)']

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { freshApp } from './testing'
+import { freshApp } from '../test-kit/index'
 import Notice from './notice.vue'
 
-vi.mock('@/common/page', () => import('./testing').then((m) => m.pageModule))
+vi.mock('@/common/page', () => import('../test-kit/index').then((m) => m.pageModule))
 
 const items = [
   { id: 1, title: 'one' },

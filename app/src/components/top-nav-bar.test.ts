@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { bus } from '@/common/bus'
-import { callHook } from '@/platform/pageStack'
-import { setNavigationBarColor } from '@/platform/titleBar'
-import { freshApp, inPage, openPages, pageOps } from './testing'
+import { callHook } from '@/platform/page-stack'
+import { setNavigationBarColor } from '@/platform/title-bar'
+import { freshApp, inPage, openPages, pageOps } from '../test-kit/index'
 import CHeader from './c-header.vue'
 import TopNavBar from './top-nav-bar.vue'
 
-vi.mock('@/common/page', () => import('./testing').then((m) => m.pageModule))
-vi.mock('@/platform/titleBar', () => ({ setNavigationBarColor: vi.fn() }))
+vi.mock('@/common/page', () => import('../test-kit/index').then((m) => m.pageModule))
+vi.mock('@/platform/title-bar', () => ({ setNavigationBarColor: vi.fn() }))
 
 async function bar(routes: string[], props: Record<string, unknown> = {}) {
   freshApp()
@@ -137,7 +137,7 @@ describe('top-nav-bar fade-in', () => {
     [400, '1'],
   ])('a transparentFixed bar at scroll offset %i has opacity %s', async (scrollTop, opacity) => {
     const w = await bar(['pages/index'], { type: 'transparentFixed' })
-    callHook((await import('@/platform/pageStack')).currentPage(), 'pageScroll', { scrollTop })
+    callHook((await import('@/platform/page-stack')).currentPage(), 'pageScroll', { scrollTop })
     await w.vm.$nextTick()
     expect((w.find('.top-nav-bar').element as HTMLElement).style.opacity).toBe(opacity)
   })

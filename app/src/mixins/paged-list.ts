@@ -13,7 +13,7 @@ import {
   type ProviderRequest,
 } from '@/components/load-more'
 import { useBase } from '@/mixins/base'
-import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/platform/pageHooks'
+import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/platform/page-hooks'
 
 /** Up to this many records in all, a finished list shows no footer text (as `load-more`'s default). */
 export const PAGE_SIZE = 8

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { uploadFile } from './upload'
 import { downloadFile } from './download'
-import { chooseImage } from './imagePicker'
+import { chooseImage } from './image-picker'
 import { keepFile } from './files'
 import { openDocument } from './viewer'
 

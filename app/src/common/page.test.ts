@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia } from 'pinia'
 import { defineComponent, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { closeLaunchScreen } from '@/platform/launchScreen'
+import { closeLaunchScreen } from '@/platform/launch-screen'
 import { bus, useBusEvent } from '@/common/bus'
 import { cache, globalData, metrics } from '@/common/globals'
 import { installPageOps, usePage } from '@/common/page'
@@ -10,11 +10,11 @@ import { useStore } from '@/store'
 import { usePage as usePageApi } from '@/page'
 import App from '@/App.vue'
 import Entry from '@/pages/index/index.vue'
-import { freshStart } from './fresh'
+import { freshStart } from '../test-kit/fresh'
 
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
-vi.mock('@/platform/launchScreen', () => ({ closeLaunchScreen: vi.fn() }))
-vi.mock('@/platform/PageHost.vue', () => ({ default: { render: () => null } }))
+vi.mock('@/platform/launch-screen', () => ({ closeLaunchScreen: vi.fn() }))
+vi.mock('@/platform/page-host.vue', () => ({ default: { render: () => null } }))
 
 let pinia: ReturnType<typeof createPinia>
 beforeEach(() => {

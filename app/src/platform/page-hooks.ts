@@ -1,6 +1,6 @@
 // Page handlers. A page calls these in its setup; the page stack raises them.
 import { getCurrentInstance, inject, onBeforeMount, onBeforeUnmount, onMounted, type InjectionKey } from 'vue'
-import { callHook, currentPage, endRefresh, stack, type HookName, type PageEntry } from './pageStack'
+import { callHook, currentPage, endRefresh, stack, type HookName, type PageEntry } from './page-stack'
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
 

@@ -7,7 +7,7 @@ import { globalData } from '@/common/globals'
 import { getImageSize, selectorQuery } from '@/common/utils'
 import { useBase } from '@/mixins/base'
 import { useStore } from '@/store'
-import { freshStart } from './fresh'
+import { freshStart } from '../test-kit/fresh'
 
 vi.mock('@/common/request', async (original) => ({
   ...(await original<typeof import('@/common/request')>()),

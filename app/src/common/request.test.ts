@@ -5,8 +5,8 @@ import { wechat } from '@/platform/wechat'
 import { cache, globalData } from '@/common/globals'
 import { filterHtml, getHtml, login, post, postForm, request, type Target } from '@/common/request'
 import { useStore } from '@/store'
-import { registerPages, resetStack, startStack, navigateTo } from '@/platform/pageStack'
-import { freshStart } from './fresh'
+import { registerPages, resetStack, startStack, navigateTo } from '@/platform/page-stack'
+import { freshStart } from '../test-kit/fresh'
 
 const cfg = vi.hoisted(() => ({ apiUrl: 'https://api.zavo.test' }))
 vi.mock('@/config', () => ({

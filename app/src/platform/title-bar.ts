@@ -1,5 +1,5 @@
 // The system title bar of the current page (drawn by the page container).
-import { currentPage } from './pageStack'
+import { currentPage } from './page-stack'
 
 export function setNavigationBarTitle(title: string): void {
   const top = currentPage()

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { chooseImage } from '@/platform/imagePicker'
+import { chooseImage } from '@/platform/image-picker'
 import { uploadFile } from '@/platform/upload'
 import { downloadFile as platformDownload } from '@/platform/download'
 import * as ui from '@/platform/ui'
@@ -16,7 +16,7 @@ import {
   uploadUrl,
 } from '@/common/device'
 
-vi.mock('@/platform/imagePicker', () => ({ chooseImage: vi.fn() }))
+vi.mock('@/platform/image-picker', () => ({ chooseImage: vi.fn() }))
 vi.mock('@/platform/upload', () => ({ uploadFile: vi.fn() }))
 vi.mock('@/platform/download', () => ({ downloadFile: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))

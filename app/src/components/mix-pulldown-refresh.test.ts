@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { freshApp } from '@/components/testing'
-import PulldownRefresh, { PULL_THRESHOLD } from './pulldown-refresh'
+import { freshApp } from '@/test-kit/index'
+import PulldownRefresh, { PULL_THRESHOLD } from './mix-pulldown-refresh'
 
-vi.mock('@/common/page', () => import('@/components/testing').then((m) => m.pageModule))
+vi.mock('@/common/page', () => import('@/test-kit/index').then((m) => m.pageModule))
 
 function container() {
   freshApp()

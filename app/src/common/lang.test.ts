@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Locale } from 'vant'
 import * as ui from '@/platform/ui'
-import { setNavigationBarTitle } from '@/platform/titleBar'
+import { setNavigationBarTitle } from '@/platform/title-bar'
 import { globalData } from '@/common/globals'
 import {
   $t,
@@ -17,10 +17,10 @@ import {
 } from '@/common/lang'
 import { redact } from '@/common/log'
 import { useStore } from '@/store'
-import { freshStart } from './fresh'
+import { freshStart } from '../test-kit/fresh'
 
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
-vi.mock('@/platform/titleBar', () => ({ setNavigationBarTitle: vi.fn() }))
+vi.mock('@/platform/title-bar', () => ({ setNavigationBarTitle: vi.fn() }))
 
 beforeEach(() => {
   freshStart()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import * as stackApi from './pageStack'
-import { startPullDownRefresh, stopPullDownRefresh } from './pageHooks'
+import * as stackApi from './page-stack'
+import { startPullDownRefresh, stopPullDownRefresh } from './page-hooks'
 
 const {
   navigateTo,

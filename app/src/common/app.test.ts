@@ -2,18 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import * as ui from '@/platform/ui'
 import { getSystemInfo } from '@/platform/system'
-import { closeLaunchScreen } from '@/platform/launchScreen'
+import { closeLaunchScreen } from '@/platform/launch-screen'
 import { appState, checkBuyTicket, loadConfig, onAppLaunch, onAppShow, setParams } from '@/common/app'
 import { bus } from '@/common/bus'
 import { cache, globalData, metrics, resetGlobals } from '@/common/globals'
 import { login, post } from '@/common/request'
 import { useStore } from '@/store'
 import { StorageCache } from '@/store/storage-cache'
-import { freshStart } from './fresh'
+import { freshStart } from '../test-kit/fresh'
 
 vi.mock('@/common/request', () => ({ post: vi.fn(), login: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
-vi.mock('@/platform/launchScreen', () => ({ closeLaunchScreen: vi.fn() }))
+vi.mock('@/platform/launch-screen', () => ({ closeLaunchScreen: vi.fn() }))
 vi.mock('@/platform/system', () => ({ getSystemInfo: vi.fn() }))
 vi.mock('@/config', () => ({ getAppId: () => 'zavo2023' }))
 

@@ -5,8 +5,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { bus } from '@/common/bus'
 import { getLang } from '@/common/lang'
 import { cache, globalData, metrics, resetGlobals } from '@/common/globals'
-import { PAGE_ENTRY } from '@/platform/pageHooks'
-import { getCurrentPages, navigateTo, registerPages, resetStack, type PageEntry } from '@/platform/pageStack'
+import { PAGE_ENTRY } from '@/platform/page-hooks'
+import { getCurrentPages, navigateTo, registerPages, resetStack, type PageEntry } from '@/platform/page-stack'
 import { useStore } from '@/store'
 
 /** What `usePage()` gives components under test: the real language choice, recorded navigation. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getCurrentPages, navigateTo, registerPages, resetStack, startStack } from '@/platform/pageStack'
+import { getCurrentPages, navigateTo, registerPages, resetStack, startStack } from '@/platform/page-stack'
 import { setClipboardData } from '@/platform/clipboard'
 import { makePhoneCall } from '@/platform/phone'
 import { openDocument } from '@/platform/viewer'
@@ -9,7 +9,7 @@ import * as ui from '@/platform/ui'
 import { cache, globalData } from '@/common/globals'
 import { aTap, back, changePage, getCurrentPage, goLastPage, goPage, goWeb } from '@/common/nav'
 import { useStore } from '@/store'
-import { freshStart } from './fresh'
+import { freshStart } from '../test-kit/fresh'
 
 vi.mock('@/config', () => ({ webUrl: 'https://web.zavo.test', getAppId: () => 'zavo2023' }))
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
