@@ -29,6 +29,8 @@ const texts = {
   newsNotFound: ['文章不存在!', 'Sorry, we cannot find the article requested.'],
   liveNotFound: ['直播不存在', 'This broadcast does not exist'],
   markTargetNotFound: ['内容不存在或已下线', 'This item no longer exists'],
+  eventNotFound: ['活动不存在', 'This event does not exist'],
+  speakerNotFound: ['嘉宾不存在', 'This speaker does not exist'],
 } satisfies Record<string, [string, string]>
 
 export type MessageKey = keyof typeof texts

@@ -12,9 +12,12 @@ import { migrate } from './db/migrations.ts'
 import { clientErrorHandler, installErrorHandling, parseForm } from './http.ts'
 import { favoriteRoutes } from './routes/favorites.ts'
 import { liveRoutes } from './routes/live.ts'
+import { importProgramme, programmeIsEmpty, readProgrammeFile } from './programme/document.ts'
 import { loginRoutes } from './routes/login.ts'
 import { newsRoutes } from './routes/news.ts'
 import { openRoutes } from './routes/open.ts'
+import { programmeRoutes } from './routes/programme.ts'
+import { speakerRoutes } from './routes/speakers.ts'
 import { BUCKET_PATH, bucketRoutes, ossSignRoutes } from './routes/oss.ts'
 import { staticRoutes } from './routes/static.ts'
 import { wechatRoutes } from './routes/wechat.ts'
@@ -23,6 +26,7 @@ import { installMultipartGate } from './uploads.ts'
 
 export const API_PREFIX = '/api/visitor'
 export const SEED_FILE = join(serverDir, 'data', 'conference.json')
+export const PROGRAMME_SEED_FILE = join(serverDir, 'data', 'programme.json')
 
 export interface ServerOptions {
   /** A "postgres://" URL, a SQLite file or ":memory:"; default: DATABASE_URL, else DB_FILE. */
@@ -31,6 +35,8 @@ export interface ServerOptions {
   seed?: boolean
   /** The conference file to seed from (default the demo in data/conference.json). */
   seedFile?: string
+  /** The programme file to seed an empty programme from (default the demo in data/programme.json). */
+  programmeFile?: string
   /** Settings over those read from `env`. */
   settings?: Partial<Settings>
   /** The environment the settings are read from (default process.env). */
@@ -60,6 +66,17 @@ async function seedIfEmpty(db: Db, file: string, now: number): Promise<boolean> 
   return true
 }
 
+async function seedProgrammeIfEmpty(db: Db, file: string, zone: string, now: number): Promise<void> {
+  if (!(await programmeIsEmpty(db.db))) return
+  const doc = await readProgrammeFile(file, zone)
+  try {
+    await importProgramme(db.db, doc, zone, now)
+  } catch (e) {
+    if (!(await programmeIsEmpty(db.db))) return
+    throw e
+  }
+}
+
 /**
  * Builds the server with its database migrated (and seeded when empty), ready for `inject` or
  * `listen`. Closing the Fastify instance closes the database.
@@ -71,7 +88,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   let app: FastifyInstance | undefined
   try {
     await migrate(db)
-    if (options.seed !== false) await seedIfEmpty(db, options.seedFile ?? SEED_FILE, now())
+    if (options.seed !== false) {
+      await seedIfEmpty(db, options.seedFile ?? SEED_FILE, now())
+      await seedProgrammeIfEmpty(db, options.programmeFile ?? PROGRAMME_SEED_FILE, settings.programmeTimeZone, now())
+    }
 
     app = Fastify({
       logger: options.logger ?? false,
@@ -106,6 +126,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await app.register(
       async (api) => {
         await api.register(openRoutes(ctx))
+        await api.register(programmeRoutes(ctx))
+        await api.register(speakerRoutes(ctx))
         await api.register(loginRoutes(ctx))
         await api.register(ossSignRoutes(ctx))
         await api.register(newsRoutes(ctx))

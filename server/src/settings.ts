@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { isTimeZone } from './programme/time.ts'
 
 /** The server package folder and the repository root, so defaults do not depend on the working folder. */
 export const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -48,6 +49,8 @@ export interface Settings {
   timeoutCheckMs: number
   /** On SIGTERM, connections still open after this many ms are cut. */
   closeDeadlineMs: number
+  /** The time zone of venues that name none; programme times are shown in it. */
+  programmeTimeZone: string
 }
 
 export const DEFAULT_DB_FILE = join(serverDir, 'var', 'zavo.db')
@@ -103,6 +106,13 @@ function origins(value: string | undefined): string[] {
   return [...new Set(out)]
 }
 
+function timeZone(value: string | undefined): string {
+  const zone = (value ?? '').trim() || 'Asia/Shanghai'
+  if (!isTimeZone(zone))
+    throw new Error(`PROGRAMME_TIME_ZONE must be a time zone name such as Asia/Shanghai, not "${zone}"`)
+  return zone
+}
+
 // A relative path is read from the folder the command was typed in (npm moves into the workspace).
 function pathSetting(value: string | undefined, fallback: string, env: NodeJS.ProcessEnv): string {
   const text = (value ?? '').trim()
@@ -153,5 +163,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     socketTimeoutMs: 30_000,
     timeoutCheckMs: 1_000,
     closeDeadlineMs: millis('CLOSE_DEADLINE_MS', env.CLOSE_DEADLINE_MS, 10_000),
+    programmeTimeZone: timeZone(env.PROGRAMME_TIME_ZONE),
   }
 }

@@ -2,6 +2,7 @@
 // differences (auto-numbered ids, binary columns) are chosen by dialect here and nowhere else.
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 import { contentMigration } from './content-migration.ts'
+import { programmeMigration } from '../programme/migration.ts'
 import type { Db, Dialect } from './index.ts'
 
 function migrations(dialect: Dialect): Record<string, Migration> {
@@ -98,6 +99,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     '0020_news_live_favorites': contentMigration,
+    '0030_programme': programmeMigration,
   }
 }
 

@@ -152,7 +152,7 @@ export interface MarkTable {
   created_at: number
 }
 
-export interface Database {
+export interface Database extends ProgrammeTables {
   conference: ConferenceTable
   contents: ContentTable
   scenes: SceneTable
@@ -167,4 +167,105 @@ export interface Database {
   lives: LiveTable
   favorites: MarkTable
   likes: MarkTable
+}
+
+// The programme. Times are instants (milliseconds since 1970) read in the row's `time_zone`; ids are
+// the organiser's own and stable across imports. `digest` is a hash of the row's content, so that an
+// import can tell a changed record and count its `revision` up.
+export interface VenueTable {
+  id: number
+  name_cn: string
+  name_en: string
+  time_zone: string
+  sort: number
+}
+
+export interface SpeakerTable {
+  id: number
+  name_cn: string
+  name_en: string
+  company_cn: string
+  company_en: string
+  position_cn: string
+  position_en: string
+  place_cn: string
+  place_en: string
+  photo: string
+  /** The directory letter per language ("A" to "Z" or "#"). */
+  group_cn: string
+  group_en: string
+  sort_cn: string
+  sort_en: string
+  /** Lower-case name, company and place in both languages, for the keyword search. */
+  search: string
+}
+
+export interface ForumTable {
+  id: number
+  venue_id: number
+  title_cn: string
+  title_en: string
+  kind_cn: string
+  kind_en: string
+  photo: string
+  starts_at: number
+  ends_at: number
+  time_zone: string
+  /** The local date of the start, "YYYY-MM-DD", for the day filter. */
+  day: string
+  read_count: number
+  sort: number
+  digest: string
+  revision: number
+  updated_at: number
+}
+
+export interface ForumHostTable {
+  forum_id: number
+  sort: number
+  speaker_id: number
+  role_cn: string
+  role_en: string
+}
+
+export interface ProgrammeTable {
+  id: number
+  forum_id: number
+  title_cn: string
+  title_en: string
+  type_cn: string
+  type_en: string
+  is_online: number
+  starts_at: number
+  ends_at: number
+  sort: number
+  digest: string
+  revision: number
+  updated_at: number
+}
+
+export interface ProgrammeSpeakerTable {
+  programme_id: number
+  speaker_id: number
+  sort: number
+}
+
+export interface ExhibitorTable {
+  id: number
+  name_cn: string
+  name_en: string
+  booth_cn: string
+  booth_en: string
+  photo: string
+  sort: number
+}
+
+export interface ProgrammeTables {
+  venues: VenueTable
+  speakers: SpeakerTable
+  forums: ForumTable
+  forum_hosts: ForumHostTable
+  programmes: ProgrammeTable
+  programme_speakers: ProgrammeSpeakerTable
+  exhibitors: ExhibitorTable
 }

@@ -1,0 +1,426 @@
+// The programme an organiser publishes: venues, speakers, forums with their agendas, exhibitors.
+// The demo seed (data/programme.json) and `npm --workspace server run import-programme` load this
+// JSON shape. Times are wall-clock texts "YYYY-MM-DD hh:mm" of the venue; they are stored as instants
+// with the venue's time zone. Ids are the organiser's own and stay stable from one import to the next,
+// so that a re-import updates records in place and counts a new revision where a programme changed.
+import { createHash } from 'node:crypto'
+import { readFile } from 'node:fs/promises'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.ts'
+import { groupLetter, searchText, sortKey } from './letters.ts'
+import { isTimeZone, localTime, zonedInstant } from './time.ts'
+
+/** A text in both languages; a plain text, or a missing English text, is shown in both. */
+export type Text = string | { cn: string; en?: string }
+
+export interface ProgrammeDocument {
+  /** The zone of venues that name none (default: the server's setting). */
+  timeZone?: string
+  venues: { id: number; name: Text; timeZone?: string }[]
+  speakers: { id: number; name: Text; company?: Text; position?: Text; place?: Text; photo?: string }[]
+  forums: {
+    id: number
+    venue: number
+    title: Text
+    kind?: Text
+    photo?: string
+    start: string
+    end: string
+    readCount?: number
+    hosts?: { role: Text; speakers: number[] }[]
+    programmes: {
+      id: number
+      start: string
+      end: string
+      title: Text
+      type?: Text
+      online?: boolean
+      speakers?: number[]
+    }[]
+  }[]
+  exhibitors?: { id: number; name: Text; booth?: Text; photo?: string }[]
+}
+
+export class ProgrammeError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`the programme file is not valid:\n- ${problems.slice(0, 20).join('\n- ')}`)
+    this.name = 'ProgrammeError'
+  }
+}
+
+type Rec = Record<string, unknown>
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isId = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) > 0
+
+function pair(t: Text | undefined): { cn: string; en: string } {
+  if (t === undefined) return { cn: '', en: '' }
+  if (typeof t === 'string') return { cn: t, en: t }
+  return { cn: t.cn, en: t.en || t.cn }
+}
+
+/** Checks a parsed document and names every problem at once. */
+export function checkProgramme(input: unknown, defaultZone: string): ProgrammeDocument {
+  const problems: string[] = []
+  if (!isRecord(input)) throw new ProgrammeError(['the document must be a JSON record'])
+  const text = (v: unknown, where: string, required = true) => {
+    if (v === undefined && !required) return
+    const cn = typeof v === 'string' ? v : isRecord(v) ? v.cn : undefined
+    const en = isRecord(v) ? v.en : undefined
+    if (typeof cn !== 'string' || (en !== undefined && typeof en !== 'string')) {
+      problems.push(`${where} must be a text or { "cn": ..., "en": ... }`)
+    } else if (required && !cn.trim()) problems.push(`${where} must not be empty`)
+  }
+  const list = (name: string) => {
+    const v = input[name]
+    if (v === undefined && name === 'exhibitors') return []
+    if (!Array.isArray(v)) {
+      problems.push(`"${name}" must be a list`)
+      return []
+    }
+    return v as unknown[]
+  }
+  const ids = (items: unknown[], where: string) => {
+    const seen = new Set<number>()
+    items.forEach((item, i) => {
+      if (!isRecord(item) || !isId(item.id)) return problems.push(`${where}[${i}] needs an "id", a positive integer`)
+      if (seen.has(item.id)) problems.push(`${where}[${i}]: the id ${item.id} is used twice`)
+      seen.add(item.id)
+    })
+    return seen
+  }
+  if (input.timeZone !== undefined && (typeof input.timeZone !== 'string' || !isTimeZone(input.timeZone))) {
+    problems.push('"timeZone" must be a time zone name such as "Asia/Shanghai"')
+  }
+  const venues = list('venues')
+  const venueIds = ids(venues, 'venues')
+  const zones = new Map<number, string>()
+  venues.forEach((v, i) => {
+    if (!isRecord(v)) return
+    text(v.name, `venues[${i}].name`)
+    if (v.timeZone !== undefined && (typeof v.timeZone !== 'string' || !isTimeZone(v.timeZone))) {
+      problems.push(`venues[${i}].timeZone must be a time zone name`)
+    }
+    if (isId(v.id)) zones.set(v.id, (v.timeZone as string) || (input.timeZone as string) || defaultZone)
+  })
+  const speakers = list('speakers')
+  const speakerIds = ids(speakers, 'speakers')
+  speakers.forEach((s, i) => {
+    if (!isRecord(s)) return
+    text(s.name, `speakers[${i}].name`)
+    for (const f of ['company', 'position', 'place']) text(s[f], `speakers[${i}].${f}`, false)
+    if (s.photo !== undefined && typeof s.photo !== 'string') problems.push(`speakers[${i}].photo must be a text`)
+  })
+  const known = (refs: unknown, where: string) => {
+    if (refs === undefined) return
+    if (!Array.isArray(refs)) return problems.push(`${where} must be a list of speaker ids`)
+    refs.forEach((r, k) => {
+      if (!speakerIds.has(r as number)) problems.push(`${where}[${k}]: no speaker has the id ${String(r)}`)
+    })
+  }
+  const forums = list('forums')
+  ids(forums, 'forums')
+  const programmeIds = new Set<number>()
+  forums.forEach((f, i) => {
+    if (!isRecord(f)) return
+    const where = `forums[${i}]`
+    text(f.title, `${where}.title`)
+    text(f.kind, `${where}.kind`, false)
+    if (!venueIds.has(f.venue as number)) problems.push(`${where}.venue: no venue has the id ${String(f.venue)}`)
+    const zone = zones.get(f.venue as number) ?? defaultZone
+    const span = (item: Rec, at: string) => {
+      const start = typeof item.start === 'string' ? zonedInstant(item.start, zone) : undefined
+      const end = typeof item.end === 'string' ? zonedInstant(item.end, zone) : undefined
+      if (start === undefined || end === undefined) problems.push(`${at}: "start" and "end" must be "YYYY-MM-DD hh:mm"`)
+      else if (end < start) problems.push(`${at}: "end" is before "start"`)
+    }
+    span(f, where)
+    if (f.readCount !== undefined && !(Number.isSafeInteger(f.readCount) && (f.readCount as number) >= 0)) {
+      problems.push(`${where}.readCount must be a whole number`)
+    }
+    if (f.hosts !== undefined && !Array.isArray(f.hosts)) problems.push(`${where}.hosts must be a list`)
+    ;((Array.isArray(f.hosts) ? f.hosts : []) as unknown[]).forEach((h, k) => {
+      if (!isRecord(h)) return problems.push(`${where}.hosts[${k}] must be a record`)
+      text(h.role, `${where}.hosts[${k}].role`)
+      known(h.speakers, `${where}.hosts[${k}].speakers`)
+    })
+    if (!Array.isArray(f.programmes)) return problems.push(`${where}.programmes must be a list`)
+    ;(f.programmes as unknown[]).forEach((p, k) => {
+      const at = `${where}.programmes[${k}]`
+      if (!isRecord(p) || !isId(p.id)) return problems.push(`${at} needs an "id", a positive integer`)
+      if (programmeIds.has(p.id)) problems.push(`${at}: the programme id ${p.id} is used twice`)
+      programmeIds.add(p.id)
+      text(p.title, `${at}.title`)
+      text(p.type, `${at}.type`, false)
+      if (p.online !== undefined && typeof p.online !== 'boolean') problems.push(`${at}.online must be true or false`)
+      span(p, at)
+      known(p.speakers, `${at}.speakers`)
+    })
+  })
+  const exhibitors = list('exhibitors')
+  ids(exhibitors, 'exhibitors')
+  exhibitors.forEach((e, i) => {
+    if (!isRecord(e)) return
+    text(e.name, `exhibitors[${i}].name`)
+    text(e.booth, `exhibitors[${i}].booth`, false)
+  })
+  if (problems.length) throw new ProgrammeError(problems)
+  return input as unknown as ProgrammeDocument
+}
+
+export async function readProgrammeFile(file: string, defaultZone: string): Promise<ProgrammeDocument> {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(await readFile(file, 'utf8'))
+  } catch (e) {
+    throw new ProgrammeError([`${file}: ${(e as Error).message}`])
+  }
+  return checkProgramme(parsed, defaultZone)
+}
+
+const digest = (value: unknown) => createHash('sha1').update(JSON.stringify(value)).digest('base64url')
+
+/** Rows in chunks, so that no statement carries more values than a database takes. */
+async function upsert(
+  trx: Kysely<Database>,
+  table: 'venues' | 'speakers' | 'forums' | 'programmes' | 'exhibitors',
+  rows: Rec[],
+): Promise<void> {
+  for (let i = 0; i < rows.length; i += 200) {
+    const chunk = rows.slice(i, i + 200)
+    const columns = Object.keys(chunk[0]).filter((c) => c !== 'id')
+    await trx
+      .insertInto(table)
+      .values(chunk as never)
+      .onConflict((oc) =>
+        oc
+          .column('id')
+          .doUpdateSet((eb) => Object.fromEntries(columns.map((c) => [c, eb.ref(`excluded.${c}` as never)]))),
+      )
+      .execute()
+  }
+}
+
+async function insertAll(trx: Kysely<Database>, table: 'forum_hosts' | 'programme_speakers', rows: Rec[]) {
+  for (let i = 0; i < rows.length; i += 300) {
+    await trx
+      .insertInto(table)
+      .values(rows.slice(i, i + 300) as never)
+      .execute()
+  }
+}
+
+async function revisions(trx: Kysely<Database>, table: 'forums' | 'programmes') {
+  const rows = await trx.selectFrom(table).select(['id', 'digest', 'revision', 'updated_at']).execute()
+  return new Map(rows.map((r) => [r.id, r]))
+}
+
+export interface ImportSummary {
+  speakers: number
+  forums: number
+  programmes: number
+  changedProgrammes: number
+}
+
+/**
+ * Publishes a programme: records are updated in place by id and those the document no longer holds
+ * are removed. A programme whose content (times, texts, speakers, forum) differs from the stored one
+ * counts one revision more.
+ */
+export async function importProgramme(
+  db: Kysely<Database>,
+  doc: ProgrammeDocument,
+  defaultZone: string,
+  now = Date.now(),
+): Promise<ImportSummary> {
+  const zoneOf = new Map(doc.venues.map((v) => [v.id, v.timeZone || doc.timeZone || defaultZone]))
+  let changedProgrammes = 0
+  await db.transaction().execute(async (trx) => {
+    const oldForums = await revisions(trx, 'forums')
+    const oldProgrammes = await revisions(trx, 'programmes')
+    await trx.deleteFrom('programme_speakers').execute()
+    await trx.deleteFrom('forum_hosts').execute()
+
+    await upsert(
+      trx,
+      'venues',
+      doc.venues.map((v, sort) => {
+        const name = pair(v.name)
+        return { id: v.id, name_cn: name.cn, name_en: name.en, time_zone: zoneOf.get(v.id)!, sort }
+      }),
+    )
+    const speakerRows = doc.speakers.map((s) => {
+      const [name, company, position, place] = [pair(s.name), pair(s.company), pair(s.position), pair(s.place)]
+      const group_cn = groupLetter(name.cn)
+      const group_en = groupLetter(name.en)
+      return {
+        id: s.id,
+        name_cn: name.cn,
+        name_en: name.en,
+        company_cn: company.cn,
+        company_en: company.en,
+        position_cn: position.cn,
+        position_en: position.en,
+        place_cn: place.cn,
+        place_en: place.en,
+        photo: s.photo ?? '',
+        group_cn,
+        group_en,
+        sort_cn: sortKey(group_cn, name.cn),
+        sort_en: sortKey(group_en, name.en),
+        search: searchText([name, company, place]),
+      }
+    })
+    if (speakerRows.length) await upsert(trx, 'speakers', speakerRows)
+
+    const forumRows: Rec[] = []
+    const programmeRows: Rec[] = []
+    const hostRows: Rec[] = []
+    const linkRows: Rec[] = []
+    doc.forums.forEach((f, sort) => {
+      const zone = zoneOf.get(f.venue)!
+      const starts = zonedInstant(f.start, zone)!
+      const [title, kind] = [pair(f.title), pair(f.kind)]
+      const hosts = (f.hosts ?? []).map((h) => ({ role: pair(h.role), speakers: h.speakers }))
+      const content = {
+        venue: f.venue,
+        title,
+        kind,
+        photo: f.photo ?? '',
+        starts,
+        ends: zonedInstant(f.end, zone)!,
+        zone,
+        hosts,
+      }
+      const d = digest(content)
+      const old = oldForums.get(f.id)
+      forumRows.push({
+        id: f.id,
+        venue_id: f.venue,
+        title_cn: title.cn,
+        title_en: title.en,
+        kind_cn: kind.cn,
+        kind_en: kind.en,
+        photo: content.photo,
+        starts_at: content.starts,
+        ends_at: content.ends,
+        time_zone: zone,
+        day: localTime(starts, zone).date,
+        read_count: f.readCount ?? 0,
+        sort,
+        digest: d,
+        revision: !old ? 1 : old.digest === d ? old.revision : old.revision + 1,
+        // An unchanged record keeps the time of its last change.
+        updated_at: !old || old.digest !== d ? now : old.updated_at,
+      })
+      let hostSort = 0
+      for (const h of hosts) {
+        for (const speakerId of [...new Set(h.speakers)]) {
+          hostRows.push({
+            forum_id: f.id,
+            sort: hostSort++,
+            speaker_id: speakerId,
+            role_cn: h.role.cn,
+            role_en: h.role.en,
+          })
+        }
+      }
+      f.programmes.forEach((p, k) => {
+        const [ptitle, type] = [pair(p.title), pair(p.type)]
+        const speakers = [...new Set(p.speakers ?? [])]
+        const pc = {
+          forum: f.id,
+          title: ptitle,
+          type,
+          online: p.online === true,
+          starts: zonedInstant(p.start, zone)!,
+          ends: zonedInstant(p.end, zone)!,
+          zone,
+          speakers,
+        }
+        const pd = digest(pc)
+        const before = oldProgrammes.get(p.id)
+        if (before && before.digest !== pd) changedProgrammes++
+        programmeRows.push({
+          id: p.id,
+          forum_id: f.id,
+          title_cn: ptitle.cn,
+          title_en: ptitle.en,
+          type_cn: type.cn,
+          type_en: type.en,
+          is_online: pc.online ? 1 : 0,
+          starts_at: pc.starts,
+          ends_at: pc.ends,
+          sort: k,
+          digest: pd,
+          revision: !before ? 1 : before.digest === pd ? before.revision : before.revision + 1,
+          updated_at: !before || before.digest !== pd ? now : before.updated_at,
+        })
+        speakers.forEach((speakerId, s) => linkRows.push({ programme_id: p.id, speaker_id: speakerId, sort: s }))
+      })
+    })
+    const keptProgrammes = new Set(programmeRows.map((r) => r.id as number))
+    const keptForums = new Set(forumRows.map((r) => r.id as number))
+    const gone = (ids: Iterable<number>, kept: Set<number>) => [...ids].filter((id) => !kept.has(id))
+    const goneProgrammes = gone(oldProgrammes.keys(), keptProgrammes)
+    for (let i = 0; i < goneProgrammes.length; i += 300) {
+      await trx
+        .deleteFrom('programmes')
+        .where('id', 'in', goneProgrammes.slice(i, i + 300))
+        .execute()
+    }
+    const goneForums = gone(oldForums.keys(), keptForums)
+    for (let i = 0; i < goneForums.length; i += 300) {
+      await trx
+        .deleteFrom('forums')
+        .where('id', 'in', goneForums.slice(i, i + 300))
+        .execute()
+    }
+    if (forumRows.length) await upsert(trx, 'forums', forumRows)
+    if (programmeRows.length) await upsert(trx, 'programmes', programmeRows)
+    if (hostRows.length) await insertAll(trx, 'forum_hosts', hostRows)
+    if (linkRows.length) await insertAll(trx, 'programme_speakers', linkRows)
+
+    const speakerIds = new Set(doc.speakers.map((s) => s.id))
+    const goneSpeakers = (await trx.selectFrom('speakers').select('id').execute())
+      .map((r) => r.id)
+      .filter((id) => !speakerIds.has(id))
+    for (let i = 0; i < goneSpeakers.length; i += 300) {
+      await trx
+        .deleteFrom('speakers')
+        .where('id', 'in', goneSpeakers.slice(i, i + 300))
+        .execute()
+    }
+    const venueIds = new Set(doc.venues.map((v) => v.id))
+    const goneVenues = (await trx.selectFrom('venues').select('id').execute())
+      .map((r) => r.id)
+      .filter((id) => !venueIds.has(id))
+    if (goneVenues.length) await trx.deleteFrom('venues').where('id', 'in', goneVenues).execute()
+
+    await trx.deleteFrom('exhibitors').execute()
+    const exhibitors = (doc.exhibitors ?? []).map((e, sort) => {
+      const [name, booth] = [pair(e.name), pair(e.booth)]
+      return {
+        id: e.id,
+        name_cn: name.cn,
+        name_en: name.en,
+        booth_cn: booth.cn,
+        booth_en: booth.en,
+        photo: e.photo ?? '',
+        sort,
+      }
+    })
+    if (exhibitors.length) await upsert(trx, 'exhibitors', exhibitors)
+  })
+  return {
+    speakers: doc.speakers.length,
+    forums: doc.forums.length,
+    programmes: doc.forums.reduce((n, f) => n + f.programmes.length, 0),
+    changedProgrammes,
+  }
+}
+
+/** True when no programme has been published in this database yet. */
+export async function programmeIsEmpty(db: Kysely<Database>): Promise<boolean> {
+  const row = await db.selectFrom('venues').select('id').limit(1).executeTakeFirst()
+  return !row
+}
