@@ -214,6 +214,12 @@ describe('publishing a programme', () => {
       expect(await rev()).toEqual({ 21: 2, 22: 1 })
       const links = await db.selectFrom('programme_speakers').selectAll().execute()
       expect(links).toEqual([{ programme_id: 21, speaker_id: 7, sort: 0 }])
+      const withoutBerlin = tiny()
+      withoutBerlin.forums.pop()
+      // Back to the first title: a change again.
+      await importProgramme(db, withoutBerlin, 'Asia/Shanghai')
+      expect(await rev()).toEqual({ 21: 3 })
+      expect(await db.selectFrom('forums').select('id').execute()).toEqual([{ id: 11 }])
     } finally {
       await t.app.close()
     }

@@ -209,6 +209,21 @@ async function insertAll(trx: Kysely<Database>, table: 'forum_hosts' | 'programm
   }
 }
 
+/** Removes the records that the new document no longer holds. */
+async function removeMissing(
+  trx: Kysely<Database>,
+  table: 'venues' | 'speakers' | 'forums' | 'programmes',
+  keep: Set<number>,
+): Promise<void> {
+  const gone = (await trx.selectFrom(table).select('id').execute()).map((r) => r.id).filter((id) => !keep.has(id))
+  for (let i = 0; i < gone.length; i += 300) {
+    await trx
+      .deleteFrom(table)
+      .where('id', 'in', gone.slice(i, i + 300))
+      .execute()
+  }
+}
+
 async function revisions(trx: Kysely<Database>, table: 'forums' | 'programmes') {
   const rows = await trx.selectFrom(table).select(['id', 'digest', 'revision', 'updated_at']).execute()
   return new Map(rows.map((r) => [r.id, r]))
@@ -358,43 +373,15 @@ export async function importProgramme(
         speakers.forEach((speakerId, s) => linkRows.push({ programme_id: p.id, speaker_id: speakerId, sort: s }))
       })
     })
-    const keptProgrammes = new Set(programmeRows.map((r) => r.id as number))
-    const keptForums = new Set(forumRows.map((r) => r.id as number))
-    const gone = (ids: Iterable<number>, kept: Set<number>) => [...ids].filter((id) => !kept.has(id))
-    const goneProgrammes = gone(oldProgrammes.keys(), keptProgrammes)
-    for (let i = 0; i < goneProgrammes.length; i += 300) {
-      await trx
-        .deleteFrom('programmes')
-        .where('id', 'in', goneProgrammes.slice(i, i + 300))
-        .execute()
-    }
-    const goneForums = gone(oldForums.keys(), keptForums)
-    for (let i = 0; i < goneForums.length; i += 300) {
-      await trx
-        .deleteFrom('forums')
-        .where('id', 'in', goneForums.slice(i, i + 300))
-        .execute()
-    }
+    await removeMissing(trx, 'programmes', new Set(programmeRows.map((r) => r.id as number)))
+    await removeMissing(trx, 'forums', new Set(forumRows.map((r) => r.id as number)))
     if (forumRows.length) await upsert(trx, 'forums', forumRows)
     if (programmeRows.length) await upsert(trx, 'programmes', programmeRows)
     if (hostRows.length) await insertAll(trx, 'forum_hosts', hostRows)
     if (linkRows.length) await insertAll(trx, 'programme_speakers', linkRows)
 
-    const speakerIds = new Set(doc.speakers.map((s) => s.id))
-    const goneSpeakers = (await trx.selectFrom('speakers').select('id').execute())
-      .map((r) => r.id)
-      .filter((id) => !speakerIds.has(id))
-    for (let i = 0; i < goneSpeakers.length; i += 300) {
-      await trx
-        .deleteFrom('speakers')
-        .where('id', 'in', goneSpeakers.slice(i, i + 300))
-        .execute()
-    }
-    const venueIds = new Set(doc.venues.map((v) => v.id))
-    const goneVenues = (await trx.selectFrom('venues').select('id').execute())
-      .map((r) => r.id)
-      .filter((id) => !venueIds.has(id))
-    if (goneVenues.length) await trx.deleteFrom('venues').where('id', 'in', goneVenues).execute()
+    await removeMissing(trx, 'speakers', new Set(doc.speakers.map((sp) => sp.id)))
+    await removeMissing(trx, 'venues', new Set(doc.venues.map((v) => v.id)))
 
     await trx.deleteFrom('exhibitors').execute()
     const exhibitors = (doc.exhibitors ?? []).map((e, sort) => {
