@@ -6,15 +6,19 @@ import type { Paged } from './paging.ts'
 
 export type MarkTableName = 'favorites' | 'likes'
 
+const numericId = (id: string) => (/^\d{1,15}$/.test(id) ? Number(id) : 0)
+
 /**
  * The kinds a visitor may mark, each with the check that the record exists where this server holds
- * that kind; a kind held elsewhere (exhibitors) takes any well-formed id.
+ * that kind; a kind held elsewhere takes any well-formed id.
  */
 export const MARK_KINDS: Record<string, ((db: Kysely<Database>, id: string) => Promise<boolean>) | null> = {
   news: async (db, id) => !!(await db.selectFrom('news').select('id').where('id', '=', id).executeTakeFirst()),
   live: async (db, id) => !!(await db.selectFrom('lives').select('id').where('id', '=', id).executeTakeFirst()),
-  events: null,
-  exhibitor: null,
+  events: async (db, id) =>
+    !!(await db.selectFrom('forums').select('id').where('id', '=', numericId(id)).executeTakeFirst()),
+  exhibitor: async (db, id) =>
+    !!(await db.selectFrom('exhibitors').select('id').where('id', '=', numericId(id)).executeTakeFirst()),
 }
 
 export const ITEM_ID_RE = /^[A-Za-z0-9_.:-]{1,64}$/

@@ -10,6 +10,7 @@ import { importConference, isEmpty, readConferenceFile } from './db/conference.t
 import { openDatabase, type Db } from './db/index.ts'
 import { migrate } from './db/migrations.ts'
 import { clientErrorHandler, installErrorHandling, parseForm } from './http.ts'
+import { favListRoutes } from './routes/fav-list.ts'
 import { favoriteRoutes } from './routes/favorites.ts'
 import { liveRoutes } from './routes/live.ts'
 import { importProgramme, programmeIsEmpty, readProgrammeFile } from './programme/document.ts'
@@ -128,6 +129,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         await api.register(openRoutes(ctx))
         await api.register(programmeRoutes(ctx))
         await api.register(speakerRoutes(ctx))
+        await api.register(favListRoutes(ctx))
         await api.register(loginRoutes(ctx))
         await api.register(ossSignRoutes(ctx))
         await api.register(newsRoutes(ctx))

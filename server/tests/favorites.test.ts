@@ -66,16 +66,16 @@ describe('favorite/submit and follow/submit', () => {
     expect(info.body.data).toMatchObject({ IsFollow: true, FollowCount: base + 1 })
   })
 
-  it('takes favourites of kinds held elsewhere by their id', async () => {
+  it('takes favourites of forums by their id', async () => {
     const user = await signIn(s.app)
     const { body } = await post(
       s.app,
       api('favorite/submit'),
-      { group: 'events', id: '1024', isFav: 'true' },
+      { group: 'events', id: '101', isFav: 'true' },
       { token: user.Token },
     )
     expect(body.succ).toBe(true)
-    expect((await favoriteIds(s.app.zavo.db, user.Id, 'events', 1, 10)).datas).toEqual(['1024'])
+    expect((await favoriteIds(s.app.zavo.db, user.Id, 'events', 1, 10)).datas).toEqual(['101'])
   })
 
   it.each([
@@ -85,6 +85,8 @@ describe('favorite/submit and follow/submit', () => {
     ['favorite/submit', { group: 'news', id: NEWS, isFav: 'yes' }, 400],
     ['favorite/submit', { group: 'news', id: 'no-such-article', isFav: 'true' }, 404],
     ['favorite/submit', { group: 'live', id: NEWS, isFav: 'true' }, 404],
+    ['favorite/submit', { group: 'events', id: '1024', isFav: 'true' }, 404],
+    ['favorite/submit', { group: 'exhibitor', id: 'x', isFav: 'true' }, 404],
     ['follow/submit', { group: 'live', id: LIVE, follow: '3' }, 400],
     ['follow/submit', { group: 'live', id: 'no-such-broadcast', follow: '2' }, 404],
     ['follow/submit', { group: '__proto__', id: LIVE, follow: '2' }, 400],

@@ -3,16 +3,17 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Context } from '../context.ts'
 import type { Database } from '../db/schema.ts'
-import { ApiError, failed, fields, ok, requestLang, text, type Fields } from '../http.ts'
+import { badRequest, failed, fields, ok, requestLang, text, type Fields } from '../http.ts'
 import { message, type Lang } from '../messages.ts'
+import { pageField } from '../paging.ts'
 import { localTime } from '../programme/time.ts'
 import { clock, col, dayChip } from '../programme/view.ts'
 
-/** A page number or size field: empty gives the default, anything but a positive integer is refused. */
-export function positive(body: Fields, name: string, fallback: number, max = 1_000_000): number {
-  const raw = text(body, name).trim()
+/** The page size asked for: empty gives the default, at most `max`; anything but a whole number from 1 is refused. */
+function pageSizeField(body: Fields, fallback: number, max: number): number {
+  const raw = text(body, 'pageSize').trim()
   if (!raw) return fallback
-  if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1) throw new ApiError(400, 'badRequest')
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1) throw badRequest(`bad page size "${raw}"`)
   return Math.min(Number(raw), max)
 }
 
@@ -81,8 +82,8 @@ export function programmeRoutes(ctx: Context) {
     app.post('/open/zavo/programme/list', async (req) => {
       const lang = requestLang(req)
       const body = fields(req)
-      const page = positive(body, 'page', 1)
-      const size = positive(body, 'pageSize', 10, 50)
+      const page = pageField(body)
+      const size = pageSizeField(body, 10, 50)
       const date = text(body, 'date').trim()
       const forum = text(body, 'forum').trim()
       const perform = text(body, 'perform').trim()

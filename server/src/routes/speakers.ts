@@ -5,8 +5,9 @@ import { sql } from 'kysely'
 import type { Context } from '../context.ts'
 import { failed, fields, ok, requestLang, text } from '../http.ts'
 import { message, type Lang } from '../messages.ts'
+import { pageField, paged } from '../paging.ts'
 import { clock, col, dayHeading } from '../programme/view.ts'
-import { idField, positive } from './programme.ts'
+import { idField } from './programme.ts'
 
 /** Speakers per page of the directory. */
 export const SPEAKER_PAGE_SIZE = 20
@@ -28,7 +29,7 @@ export function speakerRoutes(ctx: Context) {
     app.post('/open/zavo/speaker/list', async (req) => {
       const lang = requestLang(req)
       const body = fields(req)
-      const page = positive(body, 'page', 1)
+      const page = pageField(body)
       const keyword = text(body, 'keyword').trim().slice(0, KEYWORD_MAX)
       let q = db
         .selectFrom('speakers')
@@ -47,16 +48,15 @@ export function speakerRoutes(ctx: Context) {
         .limit(SPEAKER_PAGE_SIZE + 1)
         .offset((page - 1) * SPEAKER_PAGE_SIZE)
         .execute()
-      return ok({
-        datas: rows.slice(0, SPEAKER_PAGE_SIZE).map((r) => ({
+      return ok(
+        paged(rows, SPEAKER_PAGE_SIZE, (r) => ({
           Id: r.id,
           Name: r.name,
           Province: line(r.place, r.company),
           Photo: r.photo,
           Group: r.letter,
         })),
-        haveMore: rows.length > SPEAKER_PAGE_SIZE,
-      })
+      )
     })
 
     app.post('/open/zavo/speaker/search', async (req) => {

@@ -1,0 +1,95 @@
+// "fav/list": the visitor's server favourites of one kind, page by page, newest first, as the
+// records the favourites page shows for that kind.
+import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import { requireVisitor } from '../auth.ts'
+import { publicOrigin, type Context } from '../context.ts'
+import type { Database } from '../db/schema.ts'
+import { favoriteIds, MARK_KINDS } from '../favorites.ts'
+import { badRequest, fields, ok, requestLang, text } from '../http.ts'
+import type { Lang } from '../messages.ts'
+import { pageField } from '../paging.ts'
+import { localTime } from '../programme/time.ts'
+import { clock, col } from '../programme/view.ts'
+import { livesByIds } from './live.ts'
+import { newsByIds } from './news.ts'
+
+export const FAV_PAGE_SIZE = 10
+
+const numeric = (ids: string[]) => ids.filter((id) => /^\d{1,15}$/.test(id)).map(Number)
+
+/** Records in the order of their ids; ids whose record has gone are left out. */
+function inOrder<R extends { Id: number }>(ids: string[], records: R[]): R[] {
+  const byId = new Map(records.map((r) => [String(r.Id), r]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
+}
+
+/** Forums as event cards. */
+export async function eventsByIds(db: Kysely<Database>, ids: string[], lang: Lang) {
+  const wanted = numeric(ids)
+  if (!wanted.length) return []
+  const rows = await db
+    .selectFrom('forums as f')
+    .innerJoin('venues as v', 'v.id', 'f.venue_id')
+    .select([
+      'f.id',
+      'f.photo',
+      `f.${col('kind', lang)} as kind`,
+      `f.${col('title', lang)} as title`,
+      'f.starts_at',
+      'f.ends_at',
+      'f.time_zone',
+      `v.${col('name', lang)} as venue`,
+      'f.read_count',
+    ])
+    .where('f.id', 'in', wanted)
+    .execute()
+  const records = rows.map((r) => ({
+    Id: r.id,
+    Photo: r.photo,
+    MenuName: r.kind,
+    Name: r.title,
+    Date: `${localTime(r.starts_at, r.time_zone).date} ${clock(r.starts_at, r.time_zone)}-${clock(r.ends_at, r.time_zone)}`,
+    Place: r.venue,
+    ReadCount: r.read_count,
+  }))
+  return inOrder(ids, records)
+}
+
+/** Exhibitors as cards: photo, name and booth. */
+export async function exhibitorsByIds(db: Kysely<Database>, ids: string[], lang: Lang) {
+  const wanted = numeric(ids)
+  if (!wanted.length) return []
+  const rows = await db
+    .selectFrom('exhibitors')
+    .select(['id', 'photo', `${col('name', lang)} as name`, `${col('booth', lang)} as booth`])
+    .where('id', 'in', wanted)
+    .execute()
+  return inOrder(
+    ids,
+    rows.map((r) => ({ Id: r.id, Photo: r.photo, Name: r.name, Place: r.booth })),
+  )
+}
+
+export function favListRoutes(ctx: Context) {
+  return async (app: FastifyInstance) => {
+    app.post('/fav/list', async (req) => {
+      const { visitor } = await requireVisitor(ctx.db, req, ctx.now())
+      const body = fields(req)
+      const kind = text(body, 'group').trim()
+      if (!Object.hasOwn(MARK_KINDS, kind)) throw badRequest(`unknown group "${kind}"`)
+      const page = pageField(body)
+      const lang = requestLang(req)
+      const { datas: ids, haveMore } = await favoriteIds(ctx.db, visitor.id, kind, page, FAV_PAGE_SIZE)
+      const datas =
+        kind === 'news'
+          ? await newsByIds(ctx.db, ids, lang)
+          : kind === 'live'
+            ? await livesByIds(ctx.db, ids, lang, publicOrigin(ctx, req))
+            : kind === 'events'
+              ? await eventsByIds(ctx.db, ids, lang)
+              : await exhibitorsByIds(ctx.db, ids, lang)
+      return ok({ datas, haveMore })
+    })
+  }
+}
