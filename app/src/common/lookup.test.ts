@@ -1,16 +1,23 @@
 /* eslint-disable vue/one-component-per-file -- small components built for each case */
 import { describe, expect, it } from 'vitest'
-import { defineComponent, getCurrentInstance, h, type ComponentInternalInstance } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
-import { dispatch, findParent, provideEvents } from '@/common/lookup'
+import { dispatch, findParent, provideParent, type ArticleContext, type Findable } from '@/common/lookup'
 
-/** A findable component that records the events raised on it. */
-const findable = (name: string, heard: unknown[][]) =>
+/** An article that records what is raised on it, under its tag. */
+const article = (heard: unknown[][]) =>
   defineComponent({
-    name,
     props: { tag: { type: String, default: '' } },
     setup(props, { slots }) {
-      provideEvents({ ping: (payload) => heard.push([props.tag, payload]) })
+      const api: ArticleContext & { tag: string } = {
+        tag: props.tag,
+        add: (src) => heard.push([props.tag, 'add', src]),
+        remove: (src) => heard.push([props.tag, 'remove', src]),
+        preview: (src) => heard.push([props.tag, 'preview', src]),
+      }
+      // Whatever it finds of its own kind is further out, never itself.
+      heard.push([props.tag, 'outer', (findParent('x-article') as typeof api | null)?.tag ?? null])
+      provideParent('x-article', api)
       return () => h('div', slots.default?.())
     },
   })
@@ -21,41 +28,63 @@ const Wrapper = defineComponent({
       h('section', slots.default?.()),
 })
 
-/** A leaf that keeps its own instance, as a field captures it in setup. */
-function leaf() {
-  const got: { inst: ComponentInternalInstance | null } = { inst: null }
+/** A leaf that looks up `name` in setup, as a field or a picture does. */
+function leaf<K extends keyof Findable>(name: K, raise?: () => void) {
+  const got: { parent?: Findable[K] | null } = {}
   const Leaf = defineComponent({
-    name: 'x-input',
     setup() {
-      got.inst = getCurrentInstance()
+      got.parent = findParent(name)
+      raise?.()
       return () => h('i')
     },
   })
   return { Leaf, got }
 }
+const nest = (...parts: [Component, Record<string, unknown>?][]) =>
+  parts.reduceRight<() => ReturnType<typeof h>>(
+    (inner, [c, props]) =>
+      () =>
+        h(c, props ?? {}, () => inner()),
+    () => h('b'),
+  )
 
 describe('component lookup', () => {
-  it('a field reaches the nearest item and form through wrapping components placed by the page', () => {
+  it('the nearest enclosing provider wins, through components the page wraps around', () => {
     const heard: unknown[][] = []
-    const Form = findable('x-form', heard)
-    const Item = findable('x-form-item', heard)
-    const { Leaf, got } = leaf()
-    mount(() =>
-      h(Form, { tag: 'outer' }, () =>
-        h(Wrapper, () =>
-          h(Form, { tag: 'inner' }, () => h(Wrapper, () => h(Item, { tag: 'item' }, () => h(Wrapper, () => h(Leaf))))),
-        ),
-      ),
-    )
-    expect(findParent('x-form-item', got.inst)?.props.tag).toBe('item')
-    expect(dispatch('x-form', 'ping', 5, got.inst)?.props.tag).toBe('inner')
-    expect(heard).toEqual([['inner', 5]])
+    const Article = article(heard)
+    const { Leaf, got } = leaf('x-article', () => dispatch('x-article', 'preview', 'a.png'))
+    mount(nest([Article, { tag: 'outer' }], [Wrapper], [Article, { tag: 'inner' }], [Wrapper], [Leaf]))
+    expect((got.parent as unknown as { tag: string }).tag).toBe('inner')
+    expect(heard).toEqual([
+      ['outer', 'outer', null],
+      ['inner', 'outer', 'outer'],
+      ['inner', 'preview', 'a.png'],
+    ])
   })
 
-  it('gives none without such an ancestor, and never the caller itself', () => {
-    const { Leaf, got } = leaf()
-    mount(() => h(Wrapper, () => h(Leaf)))
-    expect(dispatch('x-article', 'preview', 'a.png', got.inst)).toBeNull()
-    expect(findParent('x-input', got.inst)).toBeNull()
+  it('gives none without such an ancestor, and dispatch then raises nothing', () => {
+    let raised: unknown = 'unset'
+    const { Leaf, got } = leaf('x-form', () => (raised = dispatch('x-article', 'preview', 'a.png')))
+    mount(nest([Wrapper], [Leaf]))
+    expect(got.parent).toBeNull()
+    expect(raised).toBeNull()
+    // Outside any component there is nothing to find.
+    expect(findParent('x-form-item')).toBeNull()
+  })
+
+  it('a rich view that previews nothing still hides one further out', () => {
+    const previews: string[] = []
+    const View = defineComponent({
+      props: { preview: Boolean },
+      setup(props, { slots }) {
+        provideParent('rich-view', { preview: props.preview ? (src) => previews.push(src) : undefined })
+        return () => h('div', slots.default?.())
+      },
+    })
+    const { Leaf } = leaf('rich-view', () => findParent('rich-view')?.preview?.('p.png'))
+    mount(nest([View, { preview: true }], [View, { preview: false }], [Leaf]))
+    expect(previews).toEqual([])
+    mount(nest([View, { preview: true }], [Wrapper], [Leaf]))
+    expect(previews).toEqual(['p.png'])
   })
 })

@@ -1,9 +1,10 @@
 // What the radio and the checkbox group share: the choice list read from `items`, the row and
 // form they join, their required message, and the announcement of a visitor's choice.
-import { getCurrentInstance, watch, type Ref } from 'vue'
+import { watch, type Ref } from 'vue'
+import { findParent } from '@/common/lookup'
 import { bus } from '@/common/bus'
 import { listKey, parseChoices, type Choice } from './choices'
-import { itemOf, useField, type FieldLink } from './field'
+import { useField, type FieldLink } from './field'
 import { groupMessage } from './rules'
 
 /** The properties both groups have besides `value`. */
@@ -41,7 +42,7 @@ export interface GroupOps {
 /** `choices` is the component's own list, so that fill data arriving at registration finds it. */
 export function useChoiceGroup(kind: string, props: GroupProps, choices: Ref<Choice[]>, ops: GroupOps) {
   // Outside a row, or with `reg` false, the group stands alone.
-  const withItem = props.reg !== false && !!itemOf(getCurrentInstance())
+  const withItem = props.reg !== false && !!findParent('x-form-item')
   const link: FieldLink = useField(
     kind,
     props,

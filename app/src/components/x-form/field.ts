@@ -1,16 +1,8 @@
-// How a field joins its row and its form: the row is found once, at creation; the form hears
-// `add` and `remove` through `dispatch`, so neither ever searches downwards.
+// How a field joins its row and its form: both are found once, at creation, through the
+// lookup keys; the field announces itself to them, so neither ever searches downwards.
 import { getCurrentInstance, onBeforeUnmount, ref, type ComponentInternalInstance, type Ref } from 'vue'
-import { dispatch, findParent } from '@/common/lookup'
-import type { FormApi, FormField, FormItemApi } from './types'
-
-export function itemOf(inst: ComponentInternalInstance | null): FormItemApi | null {
-  return (findParent('x-form-item', inst)?.exposed as FormItemApi | undefined) ?? null
-}
-
-export function formOf(inst: ComponentInternalInstance | null): FormApi | null {
-  return (findParent('x-form', inst)?.exposed as FormApi | undefined) ?? null
-}
+import { findParent, type FormContext } from '@/common/lookup'
+import type { FormField, FormItemApi } from './types'
 
 /** What a component supplies of the field contract; without `check` the field never fails. */
 export interface FieldOps {
@@ -25,6 +17,8 @@ export interface FieldLink {
   inst: ComponentInternalInstance | null
   /** The enclosing row, when the field joined one. */
   item: FormItemApi | null
+  /** The enclosing form, if any. */
+  form: FormContext | null
   /** The outcome of the last `check`, for a style class. */
   valid: Ref<boolean>
   /** Sets the valid flag; stores the message as the row's `err` when `markItem` is exactly true. */
@@ -41,7 +35,8 @@ export interface FieldLink {
  */
 export function useField(kind: string, props: { name?: string }, ops: FieldOps, attach = true): FieldLink {
   const inst = getCurrentInstance()
-  const item = attach ? itemOf(inst) : null
+  const item = attach ? findParent('x-form-item') : null
+  const form = findParent('x-form')
   const valid = ref(true)
   let registered = false
 
@@ -68,13 +63,14 @@ export function useField(kind: string, props: { name?: string }, ops: FieldOps, 
     onBeforeUnmount(() => item.detach(field))
   }
   onBeforeUnmount(() => {
-    if (registered) dispatch('x-form', 'remove', field, inst)
+    if (registered) form?.removeField(field)
   })
 
   return {
     field,
     inst,
     item,
+    form,
     valid,
     mark,
     recheck(show) {
@@ -83,7 +79,7 @@ export function useField(kind: string, props: { name?: string }, ops: FieldOps, 
     register() {
       if (registered || !field.name) return
       registered = true
-      dispatch('x-form', 'add', field, inst)
+      form?.addField(field)
     },
   }
 }
