@@ -14,12 +14,14 @@ import { favListRoutes } from './routes/fav-list.ts'
 import { favoriteRoutes } from './routes/favorites.ts'
 import { liveRoutes } from './routes/live.ts'
 import { importProgramme, programmeIsEmpty, readProgrammeFile } from './programme/document.ts'
+import { accountRoutes } from './routes/account.ts'
 import { loginRoutes } from './routes/login.ts'
 import { newsRoutes } from './routes/news.ts'
 import { openRoutes } from './routes/open.ts'
 import { programmeRoutes } from './routes/programme.ts'
 import { speakerRoutes } from './routes/speakers.ts'
 import { BUCKET_PATH, bucketRoutes, ossSignRoutes } from './routes/oss.ts'
+import { profileRoutes } from './routes/profile.ts'
 import { staticRoutes } from './routes/static.ts'
 import { wechatRoutes } from './routes/wechat.ts'
 import { loadSettings, serverDir, type Settings } from './settings.ts'
@@ -135,6 +137,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         await api.register(newsRoutes(ctx))
         await api.register(liveRoutes(ctx))
         await api.register(favoriteRoutes(ctx))
+        await api.register(profileRoutes(ctx))
+        await api.register(accountRoutes(ctx))
       },
       { prefix: API_PREFIX },
     )

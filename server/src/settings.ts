@@ -51,10 +51,26 @@ export interface Settings {
   closeDeadlineMs: number
   /** The time zone of venues that name none; programme times are shown in it. */
   programmeTimeZone: string
+  /**
+   * Demo mode: SMS codes are not sent but printed on the console and readable at
+   * "open/demo/smscode", so that the demo can be tried without an SMS gateway.
+   */
+  demoMode: boolean
+  /** Sign-in with an e-mail address alone; the address is not verified (see README). */
+  emailLogin: boolean
+  /** Secret that seals SMS codes and signs e-badges. Several servers on one database need the same one. */
+  accountSecret: string
+  /** Key that door staff send to check e-badges; empty: the check is off. */
+  staffKey: string
+  /** Lifetime of an e-badge token, in milliseconds. */
+  badgeTtlMs: number
+  /** The registration form description (JSON). */
+  registrationFile: string
 }
 
 export const DEFAULT_DB_FILE = join(serverDir, 'var', 'zavo.db')
 export const DEFAULT_APP_DIR = join(repoDir, 'app', 'dist')
+export const DEFAULT_REGISTRATION_FILE = join(serverDir, 'data', 'registration.json')
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback
@@ -143,6 +159,7 @@ function millis(name: string, value: string | undefined, fallback: number): numb
 /** Settings from an environment (process.env by default). */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbFile = (env.DB_FILE ?? '').trim()
+  const demoMode = flag(env.DEMO_MODE, true)
   return {
     port: port(env.PORT),
     host: (env.HOST ?? '').trim() || '0.0.0.0',
@@ -164,5 +181,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     timeoutCheckMs: 1_000,
     closeDeadlineMs: millis('CLOSE_DEADLINE_MS', env.CLOSE_DEADLINE_MS, 10_000),
     programmeTimeZone: timeZone(env.PROGRAMME_TIME_ZONE),
+    demoMode,
+    emailLogin: flag(env.EMAIL_LOGIN, demoMode),
+    accountSecret: (env.ACCOUNT_SECRET ?? '').trim() || randomBytes(32).toString('base64url'),
+    staffKey: (env.STAFF_KEY ?? '').trim(),
+    badgeTtlMs: 7 * 24 * 60 * 60 * 1000,
+    registrationFile: pathSetting(env.REGISTRATION_FILE, DEFAULT_REGISTRATION_FILE, env),
   }
 }

@@ -78,6 +78,50 @@ export async function completeSignIn(
   return userRecord(visitor, await issueToken(trx, visitor.id, now))
 }
 
+/**
+ * Sign-in with a proven mobile number or an e-mail address. A new identity joins the visitor who
+ * is signed in already (a WeChat visitor binding their number), unless that visitor has one of
+ * the same kind; otherwise it finds or creates its own visitor. The visitor's column of that kind
+ * is filled when it is empty. Run it in the transaction that spent the sign-in's proof.
+ */
+export async function completeContactSignIn(
+  trx: Kysely<Database>,
+  kind: 'mobile' | 'email',
+  ident: string,
+  attribution: Attribution,
+  current: Visitor | undefined,
+  now: number,
+): Promise<UserRecord> {
+  let visitor = await byIdentity(trx, kind, ident)
+  if (!visitor && current) {
+    const own = await trx
+      .selectFrom('visitor_identities')
+      .select('ident')
+      .where('visitor_id', '=', current.id)
+      .where('kind', '=', kind)
+      .executeTakeFirst()
+    const linked =
+      !own &&
+      (await trx
+        .insertInto('visitor_identities')
+        .values({ kind, ident, visitor_id: current.id, created_at: now })
+        .onConflict((oc) => oc.columns(['kind', 'ident']).doNothing())
+        .returning('visitor_id')
+        .executeTakeFirst())
+    if (linked) visitor = current
+  }
+  visitor ??= await visitorForIdentity(trx, kind, ident, attribution, now)
+  if (!visitor[kind]) {
+    await trx
+      .updateTable('visitors')
+      .set({ [kind]: ident, updated_at: now })
+      .where('id', '=', visitor.id)
+      .execute()
+    visitor = { ...visitor, [kind]: ident, updated_at: now }
+  }
+  return userRecord(visitor, await issueToken(trx, visitor.id, now))
+}
+
 function byIdentity(db: Kysely<Database>, kind: IdentityKind, ident: string): Promise<Visitor | undefined> {
   return db
     .selectFrom('visitor_identities')

@@ -102,11 +102,6 @@ describe('silent sign-in with a WeChat login code', () => {
     expect(tokens.map((t) => t.hash)).toEqual([sha(user.Token)])
     expect(codes.map((c) => c.hash)).toEqual([sha(loginCode)])
   })
-
-  it('refuses the mobile number form until SMS sign-in exists', async () => {
-    const { body } = await login({ loginCode: '', mobile: '+8613800138000', code: '1234', lang: 'en' })
-    expect(body).toEqual({ succ: false, data: 'Signing in with a mobile number is not available yet' })
-  })
 })
 
 describe('tokens last 20 hours', () => {

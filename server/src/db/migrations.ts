@@ -1,6 +1,7 @@
 // Schema migrations, in order. Column types are the ones SQLite and PostgreSQL share; the only
 // differences (auto-numbered ids, binary columns) are chosen by dialect here and nowhere else.
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely'
+import { accountMigration } from './account-migration.ts'
 import { contentMigration } from './content-migration.ts'
 import { programmeMigration } from '../programme/migration.ts'
 import type { Db, Dialect } from './index.ts'
@@ -100,6 +101,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     },
     '0020_news_live_favorites': contentMigration,
     '0030_programme': programmeMigration,
+    '0040_account': accountMigration(dialect),
   }
 }
 

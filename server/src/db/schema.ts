@@ -45,6 +45,10 @@ export interface VisitorTable {
   reg_source: string
   created_at: number
   updated_at: number
+  /** The registration form's answers keyed by field id, JSON, or null before the first save. */
+  profile: string | null
+  /** Address of the last business card picture. */
+  card_url: Generated<string>
 }
 
 /**
@@ -152,6 +156,30 @@ export interface MarkTable {
   created_at: number
 }
 
+/** The current SMS code of a number: one row per number, replaced by the next code. */
+export interface SmsCodeTable {
+  mobile: string
+  /** HMAC of number and code under the account secret; the code itself is never stored. */
+  hash: string
+  sent_at: number
+  expires_at: number
+  /** Wrong codes tried against this one. */
+  tries: Generated<number>
+  /** 1 once used for a sign-in or tried wrongly too often. */
+  spent: Generated<number>
+}
+
+export interface FeedbackTable {
+  id: Generated<number>
+  visitor_id: number
+  message: string
+  name: string
+  mobile: string
+  email: string
+  lang: string
+  created_at: number
+}
+
 export interface Database extends ProgrammeTables {
   conference: ConferenceTable
   contents: ContentTable
@@ -167,6 +195,8 @@ export interface Database extends ProgrammeTables {
   lives: LiveTable
   favorites: MarkTable
   likes: MarkTable
+  sms_codes: SmsCodeTable
+  feedback: FeedbackTable
 }
 
 // The programme. Times are instants (milliseconds since 1970) read in the row's `time_zone`; ids are

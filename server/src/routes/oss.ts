@@ -23,11 +23,11 @@ import { applyStyle, NotAnImageError, parseStyle, sniffType } from '../oss/style
 
 export const BUCKET_PATH = '/oss/bucket'
 
-function day(now: number): string {
+export function day(now: number): string {
   return new Date(now).toISOString().slice(0, 10).replace(/-/g, '')
 }
 
-async function storeObject(ctx: Context, key: string, body: Buffer, contentType: string, now: number) {
+export async function storeObject(ctx: Context, key: string, body: Buffer, contentType: string, now: number) {
   const owner = /^uploads\/(\d+)\//.exec(key)
   const values = { content_type: contentType, size: body.length, body, created_at: now }
   await ctx.db

@@ -1,0 +1,150 @@
+// The registration form: its description with the visitor's answers, saving it, and reading a
+// business card into it.
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { requireVisitor, userRecord, type Visitor } from '../auth.ts'
+import { publicOrigin, type Context } from '../context.ts'
+import { failed, fields, ok, requestLang, text } from '../http.ts'
+import { langOf, message } from '../messages.ts'
+import { sniffType } from '../oss/style.ts'
+import { collectAnswers, localise, PLACE_KEYS, readRegistrationForm, refusalText, type Rec } from '../registration.ts'
+import { readFileForm, TAKES_FILES } from '../uploads.ts'
+import { BoundedQueue, NotAPictureError, parseVcard, readQrText } from '../vcard.ts'
+import { BUCKET_PATH, day, storeObject } from './oss.ts'
+
+const CARD_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/avif'])
+// A phone photo of a card; the app compresses pictures before they leave the phone.
+const CARD_MAX_BYTES = 8 * 1024 * 1024
+const URL_RE = /^https?:\/\/[^\s"'<>]{1,1000}$/
+
+function storedAnswers(v: Visitor): Rec {
+  if (!v.profile) return {}
+  try {
+    const parsed = JSON.parse(v.profile)
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Rec) : {}
+  } catch {
+    return {}
+  }
+}
+
+/** A telephone answer as the form fills it: a record with its text form `Str`. */
+function telRecord(v: unknown): Rec | undefined {
+  if (v && typeof v === 'object' && !Array.isArray(v)) return { Str: '', ...(v as Rec) }
+  if (typeof v === 'string' && v) return { Str: v }
+  return undefined
+}
+
+/** The visitor's values for the form: the saved answers over what the visitor record knows. */
+function formValues(v: Visitor): Rec {
+  const answers = storedAnswers(v)
+  const out: Rec = {
+    Name: v.name,
+    Company: v.company,
+    Position: v.position,
+    Email: v.email,
+    ...(v.photo ? { Photo: [v.photo] } : {}),
+    ...answers,
+    Mobile: v.mobile,
+  }
+  for (const key of ['Tel', 'Fax']) {
+    const rec = telRecord(out[key])
+    if (rec) out[key] = rec
+    else delete out[key]
+  }
+  return out
+}
+
+const firstText = (v: unknown): string =>
+  Array.isArray(v) ? (typeof v[0] === 'string' ? v[0] : '') : typeof v === 'string' ? v : ''
+
+export function profileRoutes(ctx: Context) {
+  const decoding = new BoundedQueue(2, 20)
+
+  return async (app: FastifyInstance) => {
+    app.post('/profile/config', async (req) => {
+      const { visitor } = await requireVisitor(ctx.db, req, ctx.now())
+      const lang = requestLang(req)
+      const form = await readRegistrationForm(ctx.settings.registrationFile)
+      if (form.closed) return ok({ end_cont: localise(form.closedContent, lang) ?? '' })
+      const pick = (v: unknown) => (localise(v, lang) as string | undefined) ?? ''
+      return ok({
+        visitor: formValues(visitor),
+        fields: localise(form.fields, lang),
+        uploadCard: form.uploadCard === true,
+        headerContent: pick(form.headerContent),
+        footerContent: pick(form.footerContent),
+        agreeContent: pick(form.agreeContent),
+      })
+    })
+
+    app.post('/profile/update', async (req) => {
+      const now = ctx.now()
+      const { visitor, token } = await requireVisitor(ctx.db, req, now)
+      const lang = requestLang(req)
+      const form = await readRegistrationForm(ctx.settings.registrationFile)
+      if (form.closed) return failed(message('registrationClosed', lang))
+      const body = fields(req)
+      const collected = collectAnswers(form, (name) => text(body, name))
+      if (!collected.ok) return failed(refusalText(form, collected.refusal, lang))
+      const { answers } = collected
+      const described = new Set(form.fields.map((f) => f.Id))
+      // The columns the app reads follow the answers of the rows that carry them.
+      const columns: Partial<Record<'name' | 'company' | 'position' | 'email' | 'photo', string>> = {}
+      for (const [id, column] of [
+        ['Name', 'name'],
+        ['Company', 'company'],
+        ['Position', 'position'],
+        ['Email', 'email'],
+      ] as const) {
+        if (described.has(id)) columns[column] = firstText(answers[id])
+      }
+      if (described.has('Photo')) columns.photo = firstText(answers.Photo)
+      const card = text(body, 'VCard').trim()
+      const updated = await ctx.db
+        .updateTable('visitors')
+        .set({
+          ...columns,
+          profile: JSON.stringify(answers),
+          ...(URL_RE.test(card) ? { card_url: card } : {}),
+          is_reg: 1,
+          ques: 1,
+          updated_at: now,
+        })
+        .where('id', '=', visitor.id)
+        .returningAll()
+        .executeTakeFirstOrThrow()
+      return ok(userRecord(updated, token))
+    })
+
+    app.post('/vcard/parse', { config: TAKES_FILES }, async (req, reply) => {
+      const now = ctx.now()
+      const { visitor } = await requireVisitor(ctx.db, req, now)
+      const form = await readFileForm(req, reply, { maxFileBytes: CARD_MAX_BYTES })
+      const lang = form.fields.lang ? langOf(form.fields.lang) : requestLang(req)
+      const data = form.file?.result
+      if (!data) return failed(message('notAnImageUpload', lang))
+      const type = sniffType(data)
+      if (!CARD_TYPES.has(type)) return failed(message('notAnImageUpload', lang))
+      let qr: string | undefined
+      try {
+        qr = await decoding.run(() => readQrText(data))
+      } catch (e) {
+        if (e instanceof NotAPictureError) return failed(message('notAnImageUpload', lang))
+        throw e
+      }
+      // A busy server still keeps the card; the visitor fills the form by hand.
+      if (qr === undefined) req.log.warn('card reading queue full')
+      const key = `uploads/${visitor.id}/cards/${day(now)}/${randomBytes(16).toString('hex')}`
+      await storeObject(ctx, key, data, type, now)
+      const cardUrl = `${publicOrigin(ctx, req)}${BUCKET_PATH}/${key}`
+      await ctx.db
+        .updateTable('visitors')
+        .set({ card_url: cardUrl, updated_at: now })
+        .where('id', '=', visitor.id)
+        .execute()
+      const values = (qr && parseVcard(qr)) || {}
+      const vcard = { ...values, ...Object.fromEntries(PLACE_KEYS.map((k) => [k, values[k] ?? ''])) }
+      return ok({ cardUrl, vcard })
+    })
+  }
+}

@@ -1,0 +1,138 @@
+// Business cards: the vCard of a QR code printed on the card, read into the registration form's
+// field ids. Cards without a code are kept as pictures only; nothing is guessed from the print.
+import jsQRModule from 'jsqr'
+import sharp from 'sharp'
+
+// The package is CommonJS with a default export; under Node's ESM loader it arrives whole.
+const jsQR = (jsQRModule as unknown as { default: typeof jsQRModule.default }).default
+
+export type CardValues = Record<string, unknown>
+
+// Enough pixels for a code that fills a tenth of a phone photo; decoding more only costs time.
+const DECODE_SIDE = 1400
+const MAX_INPUT_PIXELS = 50_000_000
+
+/** Unfolds continuation lines and splits "NAME;PARAMS:value" lines. */
+function lines(text: string): { name: string; params: string; value: string }[] {
+  const unfolded = text.replace(/\r\n/g, '\n').replace(/\n[ \t]/g, '')
+  const out = []
+  for (const line of unfolded.split('\n')) {
+    const colon = line.indexOf(':')
+    if (colon <= 0) continue
+    const head = line.slice(0, colon)
+    const semi = head.indexOf(';')
+    // "item1.TEL" groups keep their property name.
+    const name = (semi < 0 ? head : head.slice(0, semi)).replace(/^[^.]*\./, '').toUpperCase()
+    out.push({ name, params: semi < 0 ? '' : head.slice(semi + 1).toUpperCase(), value: line.slice(colon + 1) })
+  }
+  return out
+}
+
+const unescape = (v: string) =>
+  v
+    .replace(/\\n/gi, ' ')
+    .replace(/\\([,;\\])/g, '$1')
+    .trim()
+/** Components of a structured value, split at ";" that are not escaped. */
+const parts = (v: string) => v.split(/(?<!\\);/).map(unescape)
+const clip = (v: string, n: number) => [...v].slice(0, n).join('')
+
+/** The form values of a vCard text; undefined when the text is not a vCard. */
+export function parseVcard(text: string): CardValues | undefined {
+  if (!/^BEGIN:VCARD/im.test(text)) return undefined
+  const out: CardValues = {}
+  const set = (key: string, value: string, n = 150) => {
+    if (value && out[key] === undefined) out[key] = clip(value, n)
+  }
+  let name = ''
+  for (const { name: prop, params, value } of lines(text)) {
+    switch (prop) {
+      case 'FN':
+        name = unescape(value)
+        break
+      case 'N':
+        if (!name) {
+          const [family = '', given = ''] = parts(value)
+          // Chinese names are written family name first without a space.
+          name = /[\u4e00-\u9fff]/.test(family + given) ? family + given : [given, family].filter(Boolean).join(' ')
+        }
+        break
+      case 'ORG':
+        set('Company', parts(value).filter(Boolean).join(' '))
+        break
+      case 'TITLE':
+        set('Position', unescape(value))
+        break
+      case 'EMAIL':
+        set('Email', unescape(value), 254)
+        break
+      case 'TEL': {
+        const number = unescape(value).replace(/^tel:/i, '')
+        if (/FAX/.test(params)) set('Fax', number, 40)
+        else if (/CELL/.test(params)) set('Mobile', number, 40)
+        else set('Tel', number, 40)
+        break
+      }
+      case 'ADR': {
+        // post office box; extended; street; locality; region; postal code; country
+        const [, , street = '', city = '', region = '', , country = ''] = parts(value)
+        set('Address', street, 200)
+        set('City', city, 100)
+        set('Province', region, 100)
+        set('Country', country, 100)
+        break
+      }
+      case 'URL':
+        set('Website', unescape(value), 300)
+        break
+    }
+  }
+  if (name) out.Name = clip(name, 150)
+  // Telephone fields are records with their text form, as the form keeps them.
+  for (const key of ['Tel', 'Fax']) if (typeof out[key] === 'string') out[key] = { Str: out[key], Number: out[key] }
+  return out
+}
+
+export class NotAPictureError extends Error {}
+
+/** The text of the first QR code in a picture, '' when there is none. */
+export async function readQrText(picture: Buffer): Promise<string> {
+  let raw: { data: Buffer; info: { width: number; height: number } }
+  try {
+    raw = await sharp(picture, { limitInputPixels: MAX_INPUT_PIXELS })
+      .rotate()
+      .resize({ width: DECODE_SIDE, height: DECODE_SIDE, fit: 'inside', withoutEnlargement: true })
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true })
+  } catch {
+    throw new NotAPictureError('not a picture sharp can read')
+  }
+  const { data, info } = raw
+  const pixels = new Uint8ClampedArray(data.buffer, data.byteOffset, data.length)
+  const found = jsQR(pixels, info.width, info.height, { inversionAttempts: 'attemptBoth' })
+  return found?.data ?? ''
+}
+
+/** At most `size` decodings at once and `waiting` queued; beyond that the caller is told to retry. */
+export class BoundedQueue {
+  private running = 0
+  private queue: (() => void)[] = []
+  constructor(
+    private size: number,
+    private waiting: number,
+  ) {}
+  async run<T>(job: () => Promise<T>): Promise<T | undefined> {
+    if (this.running < this.size) this.running++
+    else if (this.queue.length >= this.waiting) return undefined
+    // A finished job hands its place straight to the next in line.
+    else await new Promise<void>((go) => this.queue.push(go))
+    try {
+      return await job()
+    } finally {
+      const next = this.queue.shift()
+      if (next) next()
+      else this.running--
+    }
+  }
+}
