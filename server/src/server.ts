@@ -193,6 +193,9 @@ export async function start(env: NodeJS.ProcessEnv = process.env): Promise<Fasti
   if (!env.OSS_SECRET) {
     app.log.warn('OSS_SECRET is not set: upload signatures are valid for this process only')
   }
+  if (settings.demoMode) {
+    app.log.warn('DEMO_MODE is on: SMS codes are printed here and readable by anyone; set DEMO_MODE=off in production')
+  }
   const stop = (signal: string) => {
     app.log.info({ signal }, 'closing')
     closeWithin(app, settings.closeDeadlineMs).then(
