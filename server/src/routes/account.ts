@@ -1,20 +1,15 @@
 // The visitor's feedback and e-badge, and the badge check at the door.
-import { createHmac, timingSafeEqual } from 'node:crypto'
+import { createHmac } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { requireVisitor } from '../auth.ts'
 import type { Context } from '../context.ts'
 import { ApiError, failed, fields, ok, requestLang, text } from '../http.ts'
 import { message } from '../messages.ts'
+import { sameText } from '../oss/policy.ts'
 
 export const FEEDBACK_MAX = 500
 
 const clip = (v: string, n: number) => [...v.trim()].slice(0, n).join('')
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a)
-  const y = Buffer.from(b)
-  return x.length === y.length && timingSafeEqual(x, y)
-}
 
 /** "ZB1.<visitor id>.<expiry, seconds>.<signature>": whole in a QR code, checked without a lookup of the token. */
 export function signBadge(secret: string, visitorId: number, expiresMs: number): string {
