@@ -2,23 +2,31 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 
-const build = process.env.VITE_BUILD_ID || new Date().toISOString()
 // The test build adds the harness entry with test-only pages; the app's own build never has it.
 const harness = process.env.VITE_HARNESS === '1'
 
 export default defineConfig({
   plugins: [
     vue(),
-    {
-      name: 'zavo-version',
-      generateBundle() {
-        this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ build }) })
+    // The offline shell: a service worker that precaches the built app. It waits for the visitor
+    // to agree before a new version takes over (the app registers it and offers the reload).
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,webp,woff,woff2,ico}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/(api|wechat|oss|media)\//],
+        cleanupOutdatedCaches: true,
+        // The app's pictures and chunks are small; a larger file is left to the network.
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
-    },
+    }),
   ],
   base: './',
-  define: { __APP_BUILD__: JSON.stringify(build) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: { '/api': 'http://localhost:8080', '/wechat': 'http://localhost:8080', '/oss': 'http://localhost:8080' },

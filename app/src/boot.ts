@@ -10,12 +10,13 @@ import { globalData } from './common/globals'
 import { applyLanguage } from './common/lang'
 import { installPageOps } from './common/page'
 import { useStore } from './store'
-import { launchQuery, whenAppHidden, whenAppShown } from './platform/lifecycle'
+import { takeLaunchQuery, whenAppHidden, whenAppShown } from './platform/lifecycle'
 import { notifyAppVisibility } from './platform/page-hooks'
-import { currentPage, registerPages, startStack, type PageDef } from './platform/page-stack'
+import { currentPage, isReturnToApp, registerPages, startStack, type PageDef } from './platform/page-stack'
 import { closeLaunchScreen } from './platform/launch-screen'
 import { bus } from './common/bus'
 import { watchRpxUnit } from './platform/system'
+import { registerServiceWorker } from './platform/update'
 
 export function bootstrap(extraPages: PageDef[] = [], selector = '#app'): VueApp {
   const pinia = createPinia()
@@ -25,6 +26,8 @@ export function bootstrap(extraPages: PageDef[] = [], selector = '#app'): VueApp
   const app = createApp(App)
   app.use(pinia)
   registerPages([...pages, ...extraPages])
+  // Read before the page stack writes the address: a reload is not a new launch.
+  const options = { query: takeLaunchQuery(isReturnToApp()) }
   startStack()
   // The entry page closes the launch screen itself; opened at any other page (a shared link),
   // the app closes it once the configuration is there.
@@ -39,7 +42,6 @@ export function bootstrap(extraPages: PageDef[] = [], selector = '#app'): VueApp
   registerGlobalComponents(app)
   watch(() => globalData.lang, applyLanguage, { immediate: true })
 
-  const options = { query: launchQuery() }
   onAppLaunch(options)
   void onAppShow(options)
   // A tab coming back brings no new launch parameters.
@@ -53,5 +55,6 @@ export function bootstrap(extraPages: PageDef[] = [], selector = '#app'): VueApp
   })
 
   app.mount(selector)
+  void registerServiceWorker()
   return app
 }

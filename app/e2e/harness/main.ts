@@ -3,6 +3,7 @@ import { bootstrap } from '@/boot'
 import { goPage } from '@/common/nav'
 import { login } from '@/common/request'
 import type { PageDef } from '@/platform/page-stack'
+import { useStore } from '@/store'
 
 const page = (name: string, load: () => Promise<unknown>): PageDef => ({
   route: `pages/test/${name}`,
@@ -17,5 +18,10 @@ const testPages: PageDef[] = Object.entries(pages).map(([file, load]) =>
 
 bootstrap(testPages)
 
-// Lets a journey open a page the way a tapped link would, and sign in the way the app does silently.
-;(globalThis as { zavoTest?: unknown }).zavoTest = { goPage, signIn: () => login() }
+// Lets a journey open a page the way a tapped link would, sign in the way the app does silently,
+// and choose the language as the visitor would.
+;(globalThis as { zavoTest?: unknown }).zavoTest = {
+  goPage,
+  signIn: () => login(),
+  setLang: (code: string) => useStore().setLang(code),
+}

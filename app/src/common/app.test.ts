@@ -22,7 +22,7 @@ const loginMock = vi.mocked(login)
 const config = { Title: 'ZAVO 2023', Theme: { Color: '#15378e' } }
 const ok = (data: unknown) => ({ succ: true, data })
 const failed = { succ: false, data: '请求失败，请检查网络后重试！' }
-const paths = () => postMock.mock.calls.map(([p]) => p)
+const paths = () => postMock.mock.calls.map(([p]) => (typeof p === 'string' ? p : p.url))
 
 beforeEach(() => {
   freshStart()
@@ -83,11 +83,11 @@ describe('loadConfig', () => {
     ['CN', '加载中...'],
     ['en', 'Loading...'],
     ['', 'Loading...'],
-  ])('with language %j shows %s while loading', async (lang, title) => {
+  ])('with language %j shows %s while loading, without holding taps', async (lang, title) => {
     globalData.lang = lang
     postMock.mockResolvedValue(ok(config))
     await loadConfig()
-    expect(ui.showLoading).toHaveBeenCalledWith(title)
+    expect(ui.showLoading).toHaveBeenCalledWith(title, { blocking: false })
   })
 
   it('with a kept token signs in again before "configLoaded"', async () => {
@@ -116,18 +116,18 @@ describe('loadConfig', () => {
   it('resolves the scene first, once, and copies the scene record into the globals', async () => {
     globalData.scene = 's-1'
     postMock.mockImplementation(async (p) =>
-      p === 'open/wxcode/data'
+      (p as { url: string }).url === 'open/wxcode/data'
         ? ok(JSON.stringify({ app: 'x', body_app: 'wx-b', uid: 'u7', exid: '', source: 'qr' }))
         : ok(config),
     )
     await loadConfig()
-    expect(postMock.mock.calls[0]).toEqual(['open/wxcode/data', { id: 's-1' }])
+    expect(postMock.mock.calls[0][0]).toMatchObject({ url: 'open/wxcode/data', data: { id: 's-1' } })
     expect(globalData).toMatchObject({ scene: '', body_app: 'wx-b', uid: 'u7', exid: '', source: 'qr' })
   })
 
   it('keeps the scene when its request fails, for the next load', async () => {
     globalData.scene = 's-1'
-    postMock.mockImplementation(async (p) => (p === 'open/wxcode/data' ? failed : ok(config)))
+    postMock.mockImplementation(async (p) => ((p as { url: string }).url === 'open/wxcode/data' ? failed : ok(config)))
     await loadConfig()
     expect(globalData.scene).toBe('s-1')
     expect(cache.configLoaded).toBe(true)
@@ -137,7 +137,7 @@ describe('loadConfig', () => {
     vi.useFakeTimers()
     globalData.scene = 's-1'
     postMock.mockImplementation(async (p) =>
-      p === 'open/wxcode/data' ? failed : postMock.mock.calls.length < 5 ? failed : ok(config),
+      (p as { url: string }).url === 'open/wxcode/data' ? failed : postMock.mock.calls.length < 5 ? failed : ok(config),
     )
     const done = loadConfig()
     await vi.advanceTimersByTimeAsync(2999)
@@ -151,7 +151,7 @@ describe('loadConfig', () => {
     expect(paths()).toHaveLength(5)
   })
 
-  it('gives up after 10 attempts: clears the mark, hides the indicator and offers to try again', async () => {
+  it('gives up after 10 attempts with nothing stored: a message in both languages whose only way on is Retry', async () => {
     vi.useFakeTimers()
     postMock.mockResolvedValue(failed)
     let retry!: (v: boolean) => void
@@ -165,13 +165,81 @@ describe('loadConfig', () => {
     expect(appState.configLoading).toBe(false)
     expect(ui.hideLoading).toHaveBeenCalled()
     expect(closeLaunchScreen).toHaveBeenCalled()
-    expect(ui.modal).toHaveBeenCalledWith(expect.objectContaining({ confirmText: 'Retry', cancelText: 'Cancel' }))
+    const shown = vi.mocked(ui.modal).mock.calls[0][0]
+    expect(shown).toMatchObject({ showCancel: false })
+    expect(shown.content).toContain('请检查网络后重试')
+    expect(shown.content).toContain('check your network')
+    expect(shown.confirmText).toMatch(/重试.*Retry|Retry.*重试/)
     expect(cache.configLoaded).toBe(false)
     postMock.mockResolvedValue(ok(config))
     retry(true)
     await vi.advanceTimersByTimeAsync(0)
     expect(postMock).toHaveBeenCalledTimes(11)
     expect(cache.configLoaded).toBe(true)
+  })
+
+  it('asks for each configuration and scene with a single try, so a dead network cannot hold one attempt', async () => {
+    globalData.scene = 's-1'
+    postMock.mockResolvedValue(ok(config))
+    await loadConfig()
+    expect(postMock.mock.calls.map(([o]) => (o as { retryTimes?: number }).retryTimes)).toEqual([1, 1])
+  })
+
+  it('a network that hangs every attempt for the 8 s time-out still reaches the retry offer within a minute', async () => {
+    vi.useFakeTimers()
+    postMock.mockImplementation(() => new Promise((r) => setTimeout(() => r(failed), 8000)))
+    vi.mocked(ui.modal).mockReturnValue(new Promise(() => {}))
+    void loadConfig()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(ui.modal).toHaveBeenCalledTimes(1)
+    expect(appState.configLoading).toBe(false)
+  })
+})
+
+describe('loadConfig with a configuration from an earlier run', () => {
+  const kept = { Title: 'kept', HomeMenus: [{ text: 'old' }] }
+  beforeEach(() => {
+    vi.useFakeTimers()
+    localStorage.setItem('config', JSON.stringify(kept))
+    setActivePinia(createPinia())
+  })
+
+  it('starts the pages on the stored one after 3 s without an answer; the fresh answer renews them', async () => {
+    let answer!: (v: unknown) => void
+    postMock.mockImplementation(() => new Promise((r) => (answer = r)))
+    const heard = vi.fn()
+    bus.on('configLoaded', heard)
+    const done = loadConfig()
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(heard).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(heard).toHaveBeenCalledWith(kept)
+    expect(cache.configLoaded).toBe(true)
+    expect(ui.hideLoading).toHaveBeenCalled()
+    expect(appState.configLoading).toBe(true)
+    answer(ok(config))
+    expect(await done).toEqual(config)
+    expect(heard).toHaveBeenLastCalledWith(config)
+    expect(useStore().config).toEqual(config)
+  })
+
+  it('a quick answer is announced alone', async () => {
+    postMock.mockResolvedValue(ok(config))
+    const heard = vi.fn()
+    bus.on('configLoaded', heard)
+    await loadConfig()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(heard.mock.calls).toEqual([[config]])
+  })
+
+  it('giving up keeps the pages on the stored one and says so without a modal', async () => {
+    postMock.mockResolvedValue(failed)
+    const done = loadConfig()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(await done).toBeUndefined()
+    expect(ui.modal).not.toHaveBeenCalled()
+    expect(ui.toast).toHaveBeenCalledWith(expect.objectContaining({ title: 'No connection: showing saved content' }))
+    expect([cache.configLoaded, appState.configLoading, useStore().config]).toEqual([true, false, kept])
   })
 })
 

@@ -2,6 +2,7 @@
 import { getAppId } from '@/config'
 import { closeLaunchScreen } from '@/platform/launch-screen'
 import { getSystemInfo } from '@/platform/system'
+import { checkForUpdate } from '@/platform/update'
 import * as ui from '@/platform/ui'
 import { useStore } from '@/store'
 import type { ConfigRecord, UserRecord } from '@/store/types'
@@ -18,6 +19,15 @@ export interface LaunchOptions {
 
 export const CONFIG_ATTEMPTS = 10
 export const CONFIG_RETRY_DELAY = 3000
+/**
+ * Each configuration attempt is one request: the load paces its own attempts, and the pipeline's
+ * budget of a thousand would keep a dead network's first attempt going for a quarter of an hour.
+ */
+export const CONFIG_REQUEST_TRIES = 1
+/** With a configuration kept from an earlier run, the pages wait this long for a fresh one, then start on the kept one. */
+export const STORED_CONFIG_WAIT = 3000
+/** A load still failing after this long gives up, so a hanging network reaches the retry offer within about a minute. */
+export const CONFIG_DEADLINE = 45000
 
 /** Set while a configuration load runs: the only guard against two at once. */
 export const appState = { configLoading: false }
@@ -73,7 +83,7 @@ async function resolveScene(): Promise<void> {
   const scene = globalData.scene
   if (!scene) return
   log('#loadconfig scene:', scene)
-  const res: Envelope = await post('open/wxcode/data', { id: scene })
+  const res: Envelope = await post({ url: 'open/wxcode/data', data: { id: scene }, retryTimes: CONFIG_REQUEST_TRIES })
   if (!res.succ) return
   globalData.scene = ''
   let data: Record<string, unknown> = {}
@@ -90,46 +100,70 @@ async function resolveScene(): Promise<void> {
   }
 }
 
+const hasStoredConfig = () => Object.keys(useStore().config ?? {}).length > 0
+
+/** The kept configuration serves the pages as if it had just been loaded; a fresh answer renews it later. */
+function serveStored(): void {
+  ui.hideLoading()
+  if (cache.configLoaded || !hasStoredConfig()) return
+  log('#loadconfig: starting on the stored configuration')
+  cache.configLoaded = true
+  bus.emit('configLoaded', useStore().config)
+}
+
 function giveUp(appId: string): void {
   appState.configLoading = false
   ui.hideLoading()
-  // The stored configuration keeps serving the pages; the visitor decides when to try again.
+  if (cache.configLoaded) {
+    // The pages already run on the stored configuration; the next show tries again.
+    ui.toast({
+      title: getLang('网络不可用，显示的是已保存的内容', 'No connection: showing saved content'),
+      icon: 'none',
+      duration: 3000,
+    })
+    return
+  }
+  // Nothing to show without a configuration: the visitor may not have chosen a language yet, so
+  // the message speaks both, and the only way on is to try again.
   closeLaunchScreen()
+  const both = (cn: string, en: string) => getLang(`${cn}\n${en}`, `${en}\n${cn}`)
   void ui
     .modal({
-      title: getLang('提示', 'Alert'),
-      content: getLang(
+      title: getLang('无法连接 / No connection', 'No connection / 无法连接'),
+      content: both(
         '暂时无法连接服务器，请检查网络后重试。',
         'The server cannot be reached right now. Please check your network and try again.',
       ),
-      confirmText: getLang('重试', 'Retry'),
-      cancelText: getLang('取消', 'Cancel'),
+      showCancel: false,
+      confirmText: getLang('重试 / Retry', 'Retry / 重试'),
     })
-    .then((retry) => {
-      if (retry) void loadConfig(appId)
-    })
+    .then(() => void loadConfig(appId))
 }
 
 /** Loads the remote configuration unless a load runs; completes with the answer's data (undefined when none). */
 export function loadConfig(appId: string = getAppId()): Promise<unknown> {
   if (appState.configLoading) return Promise.resolve(undefined)
   appState.configLoading = true
-  ui.showLoading(isChinese() ? '加载中...' : 'Loading...')
+  // Never blocks taps: the pages keep working on the stored configuration meanwhile.
+  ui.showLoading(isChinese() ? '加载中...' : 'Loading...', { blocking: false })
   log('load config...', appId)
   return runLoad(appId)
 }
 
 async function runLoad(appId: string): Promise<unknown> {
   const store = useStore()
+  const started = Date.now()
+  const storedTimer = hasStoredConfig() ? setTimeout(serveStored, STORED_CONFIG_WAIT) : undefined
   try {
     await resolveScene()
     for (let failures = 0; ;) {
-      const res: Envelope = await post('open/zavo/config')
+      const res: Envelope = await post({ url: 'open/zavo/config', retryTimes: CONFIG_REQUEST_TRIES })
       const D = res.succ ? res.data : undefined
       const wrapped = isRecord(D) && 'config' in D
       const config: unknown = wrapped ? D.config : D
       // An answer without a configuration record counts as a failed attempt: the stored one keeps serving.
       if (res.succ && isRecord(config)) {
+        clearTimeout(storedTimer)
         if (wrapped && isRecord(D.user)) store.login(D.user as UserRecord)
         store.setConfig(config as ConfigRecord)
         if (store.userToken) await login()
@@ -141,7 +175,9 @@ async function runLoad(appId: string): Promise<unknown> {
       }
       failures++
       log('#loadconfig fail:', failures, res.succ ? 'no configuration record' : res.data)
-      if (failures >= CONFIG_ATTEMPTS) {
+      if (failures >= CONFIG_ATTEMPTS || Date.now() - started >= CONFIG_DEADLINE) {
+        clearTimeout(storedTimer)
+        serveStored()
         giveUp(appId)
         return undefined
       }
@@ -150,6 +186,8 @@ async function runLoad(appId: string): Promise<unknown> {
   } catch (e) {
     // Nothing above should throw; if it does, the next show must still be able to load.
     log('#loadconfig fail:', e)
+    clearTimeout(storedTimer)
+    serveStored()
     appState.configLoading = false
     ui.hideLoading()
     return undefined
@@ -162,4 +200,19 @@ export function checkBuyTicket(): boolean {
   if (!store.config?.BuyTicket) return false
   const ticket = store.user?.MyTicket
   return !ticket || !ticket.Activated
+}
+
+/**
+ * The app-update check, started by the home page: when a new version is deployed and ready, the
+ * visitor is offered a reload. Its answer is not used by the page.
+ */
+export function checkAppUpdate(): Promise<void> {
+  return checkForUpdate(() =>
+    ui.modal({
+      title: getLang('发现新版本', 'New version'),
+      content: getLang('新版本已准备好，是否立即重新加载？', 'A new version of the app is ready. Reload now?'),
+      confirmText: getLang('重新加载', 'Reload'),
+      cancelText: getLang('稍后', 'Later'),
+    }),
+  )
 }

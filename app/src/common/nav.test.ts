@@ -236,3 +236,20 @@ describe('getCurrentPage', () => {
     expect(getCurrentPage(true)).toBe('/pages/event/details?id=12&from=a b')
   })
 })
+
+describe('links that are not text', () => {
+  const ops = { goPage, goWeb, aTap, changePage } as Record<string, (link: never) => Promise<void>>
+  it.each(
+    Object.keys(ops).flatMap((op) =>
+      [undefined, null, 42, { url: '/pages/event/list' }, ['/pages/event/list']].map((link) => [op, link]),
+    ),
+  )('%s with %j does nothing and does not throw', async (op, link) => {
+    await expect(ops[op as string](link as never)).resolves.toBeUndefined()
+    expect(stackPaths()).toEqual(['/pages/index'])
+  })
+
+  it('goWeb with a title that is not text still opens the page', async () => {
+    await goWeb('/pages/news/news', 7 as never)
+    expect(top()).toBe('/pages/news/news?title=7&lang=cn')
+  })
+})

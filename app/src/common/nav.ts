@@ -42,7 +42,11 @@ export function checkLogin(_arg?: string | CheckLoginOptions): Promise<boolean> 
   return Promise.resolve(true)
 }
 
+/** Links come from configuration, content and pages: anything that is not text is no link. */
+const isLink = (v: unknown): v is string => typeof v === 'string' && v !== ''
+
 export async function openPage(path: string, skip = false, replace = false): Promise<void> {
+  if (!isLink(path)) return
   const base = path.split('?')[0]
   if (base.startsWith('http') && isDocument(base)) {
     log('#加载文档', base)
@@ -70,7 +74,7 @@ export async function openPage(path: string, skip = false, replace = false): Pro
 }
 
 export function goPage(link: string, skip = false): Promise<void> {
-  if (!link || link === '#') return Promise.resolve()
+  if (!isLink(link) || link === '#') return Promise.resolve()
   if (link.startsWith('alert:')) return alert(link.slice('alert:'.length)).then(() => {})
   if (link.startsWith('#')) {
     const pieces = link.slice(1).split(',')
@@ -97,7 +101,8 @@ function fillPlaceholders(link: string): string {
 }
 
 export function goWeb(link: string, title?: string): Promise<void> {
-  if (!link) return Promise.resolve()
+  if (!isLink(link)) return Promise.resolve()
+  if (typeof title !== 'string') title = title === undefined || title === null ? undefined : String(title)
   const store = useStore()
   if (link === 'logout') {
     store.logout()
@@ -138,7 +143,7 @@ function copy(text: string): Promise<void> {
 /** A link tapped in text. */
 export function aTap(link: string): Promise<void> {
   log('tap:', link)
-  if (!link) return Promise.resolve()
+  if (!isLink(link)) return Promise.resolve()
   if (link.startsWith('mailto:')) return copy(link.split(':')[1] ?? '')
   if (link.startsWith('tel:')) {
     makePhoneCall(link.split(':')[1] ?? '')

@@ -285,9 +285,42 @@ describe('NotExist', () => {
     expect(cache.last_page).toBe(kept)
   })
 
-  it('without a target completes with the answer, so a caller never hangs', async () => {
-    serve({ '/api/visitor/x': [refused('NotExist')], '/api/visitor/login': [ok({ Token: 'n' })] })
-    expect(await post('x')).toEqual({ succ: false, data: 'NotExist' })
+  it.each([
+    ['signed in again', ok({ Token: 'n' }), '网络请求失败,请稍后重试！'],
+    ['sign-in refused', refused('no'), '登陆失败，请重新登陆！'],
+  ])(
+    'without a target (%s) completes with a message for the visitor, never the word itself',
+    async (_c, answer, msg) => {
+      serve({ '/api/visitor/x': [refused('NotExist')], '/api/visitor/login': [answer] })
+      expect(await post('x')).toEqual({ succ: false, data: msg })
+    },
+  )
+
+  it('to the sign-in itself completes with the sign-in message', async () => {
+    serve({ '/api/visitor/login': [refused('NotExist')] })
+    expect(await post({ url: 'login', reSignIn: false })).toEqual({ succ: false, data: '登陆失败，请重新登陆！' })
+    expect(sent()).toHaveLength(1)
+  })
+})
+
+describe('bad input', () => {
+  it.each([
+    ['no options', undefined],
+    ['no URL', { data: { a: 1 } }],
+    ['an empty URL', { url: '' }],
+    ['a URL that is not text', { url: 42 }],
+  ])('a request with %s completes with a failure and sends nothing', async (_c, options) => {
+    await expect(request(options as never)).resolves.toEqual({ succ: false, data: '网络请求失败,请稍后重试！' })
+    expect(http).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['form text', 'a=1&b=%E5%85%B3'],
+    ['JSON text', '{"a":"1","b":"关"}'],
+  ])('data given as %s is sent as fields with appId and lang', async (_c, data) => {
+    serve({ '/api/visitor/x': [ok(1)] })
+    expect(await post('x', data as never)).toEqual({ succ: true, data: 1 })
+    expect(sent()[0].data).toMatchObject({ a: '1', b: '关', appId: 'zavo2023' })
   })
 })
 

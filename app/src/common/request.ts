@@ -102,8 +102,25 @@ function storeLang(): string {
   }
 }
 
+/** Fields given as text ("a=1&b=2", or a JSON record) become a record, so the pipeline can add its own. */
+function fieldsOf(data: unknown): RequestData {
+  if (data && typeof data === 'object' && !Array.isArray(data)) return data as RequestData
+  if (typeof data !== 'string' || !data.trim()) return {}
+  try {
+    const parsed: unknown = JSON.parse(data)
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as RequestData
+  } catch {
+    // not JSON: read as form fields
+  }
+  return Object.fromEntries(new URLSearchParams(data))
+}
+
 export async function request(options: RequestOptions): Promise<any> {
   const o = options
+  if (!o || typeof o !== 'object' || typeof o.url !== 'string' || !o.url) {
+    log('#bad request:', o)
+    return fail(MSG.failed)
+  }
   if (o.retryTimes === undefined || o.retryTimes === null) o.retryTimes = DEFAULT_RETRIES
   // A build against a local server tries once: no one waits for 1000 attempts there.
   if (apiUrl.startsWith('http://192.')) o.retryTimes = 0
@@ -119,7 +136,7 @@ export async function request(options: RequestOptions): Promise<any> {
   if (!o.token) o.token = globalData.token
   if (o.loading) ui.showLoading('正在加载...')
 
-  if (!o.data) o.data = {}
+  o.data = fieldsOf(o.data)
   const data = o.data
   data.appId = getAppId()
   if (o.target && !data.lang) data.lang = o.target.lang || storeLang()
@@ -199,10 +216,11 @@ async function answer(o: RequestOptions, url: string, body: unknown): Promise<an
     log('#bad answer:', url, typeof body === 'string' ? body.slice(0, 200) : body)
     return fail(MSG.failed)
   }
-  if (o.reSignIn !== false && isEnvelope(body) && body.data === 'NotExist') {
-    // The server no longer knows the visitor.
+  if (isEnvelope(body) && body.data === 'NotExist') {
+    // The server no longer knows the visitor; the word itself is never a message for them.
+    if (o.reSignIn === false) return fail(MSG.signInAgain)
     const signed = await login(o.target)
-    if (!o.target) return body
+    if (!o.target) return signed.succ ? fail(MSG.failed) : fail(MSG.signInAgain)
     if (!signed.succ) rememberPage()
     o.target.changePage(signed.succ ? '/pages/index' : `${LOGIN_PAGE}?type=reg`)
     return never()

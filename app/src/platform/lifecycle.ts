@@ -1,19 +1,58 @@
 // The app's own lifecycle in a browser: the launch query, and foreground/background from the
 // page's visibility.
 
-/** Query of the address the app was opened with: the search part, and the query inside the hash. */
-export function launchQuery(): Record<string, string> {
+/** The launch parameters that an address may carry. */
+export const LAUNCH_PARAMS = ['uid', 'source', 'f', 'scene', 'openid', 'lang'] as const
+
+const isLaunchParam = (k: string) => (LAUNCH_PARAMS as readonly string[]).includes(k)
+
+/**
+ * Query of the address the app was opened with (the search part, and the query inside the hash),
+ * taken out of the address, so that a reload is not a new launch. A reload, or a return through
+ * history to an address the page stack wrote, gives an empty query: a page's own query mirrored in
+ * the address never counts as launch parameters.
+ */
+export function takeLaunchQuery(returning: boolean): Record<string, string> {
   const loc = globalThis.location
   const query: Record<string, string> = {}
-  if (!loc) return query
+  if (!loc || returning) return query
   const read = (text: string) => {
-    for (const [k, v] of new URLSearchParams(text)) query[k] = v
+    const kept = new URLSearchParams()
+    for (const [k, v] of new URLSearchParams(text)) {
+      if (isLaunchParam(k)) query[k] = v
+      else kept.append(k, v)
+    }
+    return kept.toString()
   }
-  read(loc.search)
+  const search = read(loc.search)
   const hash = loc.hash ?? ''
   const i = hash.indexOf('?')
-  if (i >= 0) read(hash.slice(i + 1))
+  let rest = hash
+  if (i >= 0) {
+    read(hash.slice(i + 1))
+    // The page's own options stay as the address wrote them; only launch parameters leave.
+    const own = hash
+      .slice(i + 1)
+      .split('&')
+      .filter((pair) => pair && !isLaunchParam(decodeKey(pair.split('=')[0])))
+    rest = hash.slice(0, i) + (own.length ? `?${own.join('&')}` : '')
+  }
+  if (Object.keys(query).length) {
+    globalThis.history?.replaceState(
+      globalThis.history.state,
+      '',
+      `${loc.pathname}${search ? `?${search}` : ''}${rest}`,
+    )
+  }
   return query
+}
+
+function decodeKey(k: string): string {
+  try {
+    return decodeURIComponent(k)
+  } catch {
+    return k
+  }
 }
 
 function onVisibility(visible: boolean, fn: () => void): () => void {

@@ -42,7 +42,7 @@ describe('page stack', () => {
     routes('pages/index')
     await navigateTo('/pages/event/details?id=12&x=a%20b')
     routes('pages/index', 'pages/event/details')
-    expect(location.hash).toBe('#/pages/event/details?id=12&x=a%20b')
+    expect(location.hash).toBe('#/pages/event/details?id=12&x=a%2520b')
     expect(stack[1].options).toEqual({ id: '12', x: 'a%20b' })
   })
 
@@ -120,5 +120,33 @@ describe('page stack', () => {
     startStack()
     routes('pages/event/details')
     expect(stack[0].options).toEqual({ id: '7' })
+  })
+
+  it.each([
+    [
+      'a shared link with encoded text',
+      '/#/pages/event/details?title=%E5%85%B3%E4%BA%8E&id=7',
+      { title: '关于', id: '7' },
+    ],
+    ['text the browser encoded', '/#/pages/event/details?title=关于 2023', { title: '关于 2023' }],
+    ['a broken escape', '/#/pages/event/details?title=100%', { title: '100%' }],
+  ])('opened at %s, the page gets its query decoded', (_c, address, options) => {
+    resetStack()
+    history.replaceState(null, '', address)
+    startStack()
+    expect(stack[0].options).toEqual(options)
+  })
+
+  it('a reload gives every page the options it was pushed with', async () => {
+    const options = { url: 'https%3A%2F%2Fx.test%2Fa%3Fb%3D1', title: '关于 & more', n: '100%' }
+    await navigateTo(
+      `/pages/h5/web?${Object.entries(options)
+        .map(([k, v]) => `${k}=${v.replace('&', '%26')}`)
+        .join('&')}`,
+    )
+    const pushed = { ...stack[1].options }
+    resetStack()
+    startStack()
+    expect(stack[0].options).toEqual(pushed)
   })
 })

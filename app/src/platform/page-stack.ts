@@ -2,6 +2,8 @@
 // The top page is mirrored in the address as #/<route>?<query>, and the browser's
 // back button pops the stack.
 import { defineAsyncComponent, markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { PAGE_LOAD_TIMEOUT } from './page-load'
+import PageLoadFailed from './page-load-failed.vue'
 
 export interface PageSettings {
   /** "custom": the page draws its own title bar. */
@@ -85,15 +87,29 @@ export function isPage(route: string): boolean {
   return !!defs.get(route)?.load
 }
 
-function makeEntry(url: string): PageEntry {
-  const { route, options } = parseUrl(url)
+function pageComponent(def: PageDef): Component {
+  const component = markRaw(
+    defineAsyncComponent({
+      loader: def.load as () => Promise<Component>,
+      errorComponent: PageLoadFailed,
+      timeout: PAGE_LOAD_TIMEOUT,
+    }),
+  )
+  components.set(def.route, component)
+  return component
+}
+
+/** The page's code asked for again after a failed load. */
+export function reloadPage(entry: PageEntry): Component {
+  entry.component = pageComponent(entry.def)
+  return entry.component
+}
+
+function makeEntry(url: string | { route: string; options: Record<string, string> }): PageEntry {
+  const { route, options } = typeof url === 'string' ? parseUrl(url) : url
   const def = defs.get(route)
   if (!def?.load) throw new Error(`page "${route}" is not found`)
-  let component = components.get(route)
-  if (!component) {
-    component = markRaw(defineAsyncComponent(def.load as () => Promise<Component>))
-    components.set(route, component)
-  }
+  const component = components.get(route) ?? pageComponent(def)
   const s = def.settings
   const white = (s.navigationBarTextStyle ?? windowDefaults.navigationBarTextStyle) === 'white'
   return {
@@ -138,8 +154,39 @@ export function endRefresh(entry: PageEntry): void {
   entry.refreshing = false
 }
 
+// The address carries the options percent-encoded where they would be misread ("%", "&", "=",
+// "#", spaces), and the browser encodes the rest; reading it back decodes once, so an address
+// gives a page exactly the options it was pushed with, and a shared link's encoded text reads
+// as text.
+const escapeOption = (text: string) => text.replace(/[%&=#\s]/g, (c) => encodeURIComponent(c))
+
+function decodeOption(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
 function hash(entry: PageEntry): string {
-  return `#${pageUrl(entry.route, entry.options)}`
+  const q = Object.entries(entry.options)
+    .map(([k, v]) => `${escapeOption(k)}=${escapeOption(v)}`)
+    .join('&')
+  return `#/${entry.route}${q ? `?${q}` : ''}`
+}
+
+/** The page named by an address's hash ("#/<route>?<query>"), its options decoded. */
+export function parseAddress(fragment: string): { route: string; options: Record<string, string> } {
+  const { route, options } = parseUrl(fragment.replace(/^#/, ''))
+  const decoded: Record<string, string> = {}
+  for (const [k, v] of Object.entries(options)) decoded[decodeOption(k)] = decodeOption(v)
+  return { route, options: decoded }
+}
+
+/** True when the address was written by this app's page stack: a reload or a return through history, not a new open. */
+export function isReturnToApp(): boolean {
+  const state: unknown = globalThis.history?.state
+  return !!state && typeof state === 'object' && 'zavoDepth' in state
 }
 
 function mirror(mode: 'push' | 'replace'): void {
@@ -215,9 +262,8 @@ function onPopState(e: PopStateEvent): void {
 /** Opens the app: with the page named in the address alone, else with the entry page. */
 export function startStack(): void {
   const loc = globalThis.location
-  const fromHash = loc?.hash?.startsWith('#/') ? loc.hash.slice(1) : ''
-  const url = fromHash && isPage(parseUrl(fromHash).route) ? fromHash : `/${entryRoute}`
-  stack.splice(0, stack.length, makeEntry(url))
+  const fromHash = loc?.hash?.startsWith('#/') ? parseAddress(loc.hash) : null
+  stack.splice(0, stack.length, makeEntry(fromHash && isPage(fromHash.route) ? fromHash : `/${entryRoute}`))
   mirror('replace')
   globalThis.window?.addEventListener('popstate', onPopState)
 }

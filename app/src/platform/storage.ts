@@ -38,3 +38,18 @@ export function removeStorageSync(key: string): void {
     // nothing to remove from a store that cannot be reached
   }
 }
+
+/**
+ * Calls `fn` with the key whenever another tab of the app changes the device store (null when it
+ * was cleared). Returns the function that stops listening.
+ */
+export function onStorageChange(fn: (key: string | null) => void): () => void {
+  const win = globalThis.window
+  if (!win?.addEventListener) return () => {}
+  const handler = (e: StorageEvent) => {
+    if (e.storageArea && e.storageArea !== area()) return
+    fn(e.key)
+  }
+  win.addEventListener('storage', handler)
+  return () => win.removeEventListener('storage', handler)
+}

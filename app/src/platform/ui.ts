@@ -3,6 +3,7 @@ import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadin
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/image-preview/style/index'
+import './ui.css'
 
 export interface ToastOptions {
   title: string
@@ -21,9 +22,20 @@ export function toast(opts: ToastOptions): void {
   showToast({ message: opts.title, type, position: opts.position ?? 'middle', duration: opts.duration ?? 1500 })
 }
 
-export function showLoading(title: string): void {
+export interface LoadingOptions {
+  /** Off: taps reach the page under the indicator (for work the visitor need not wait for). */
+  blocking?: boolean
+}
+
+export function showLoading(title: string, opts: LoadingOptions = {}): void {
   loadingOpen = true
-  showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+  const blocking = opts.blocking !== false
+  showLoadingToast({
+    message: title,
+    forbidClick: blocking,
+    duration: 0,
+    className: blocking ? undefined : 'zv-loading--pass',
+  })
 }
 
 export function hideLoading(): void {

@@ -1,17 +1,77 @@
-// Update check: the build writes version.json; when the deployed one differs from ours,
-// the visitor is offered a reload.
+// The offline shell and the update check. The build's service worker precaches the app, so it
+// opens without a network on what the device stored; a new deployment installs a new worker
+// that waits until the visitor agrees to reload.
 
-declare const __APP_BUILD__: string
+/** The parts of workbox-window's Workbox used here (tests pass a fake). */
+export interface ShellWorker {
+  register(): Promise<unknown>
+  update(): Promise<unknown>
+  messageSkipWaiting(): void
+  addEventListener(type: 'waiting' | 'controlling', fn: (e: unknown) => void): void
+}
 
-export async function checkForUpdate(offer: () => Promise<boolean>): Promise<void> {
-  const current = typeof __APP_BUILD__ === 'string' ? __APP_BUILD__ : ''
-  if (!current || !globalThis.fetch) return
+let worker: ShellWorker | null = null
+let waiting = false
+let offering = false
+let offer: (() => Promise<boolean>) | null = null
+
+async function offerReload(): Promise<void> {
+  if (!worker || !waiting || !offer || offering) return
+  offering = true
   try {
-    const res = await fetch(`./version.json?t=${Date.now()}`, { cache: 'no-store' })
-    if (!res.ok) return
-    const { build } = (await res.json()) as { build?: string }
-    if (build && build !== current && (await offer())) globalThis.location.reload()
-  } catch {
-    // Offline or no version file: nothing to offer.
+    if (!(await offer())) return
+    // The page reloads once the new worker has taken over.
+    worker.addEventListener('controlling', () => globalThis.location.reload())
+    worker.messageSkipWaiting()
+  } finally {
+    offering = false
   }
+}
+
+/** Starts the service worker of a production build; `make` is for tests. */
+export async function registerServiceWorker(make?: () => Promise<ShellWorker>): Promise<void> {
+  if (worker) return
+  const nav = globalThis.navigator
+  if (!make) {
+    if (import.meta.env.DEV || !nav?.serviceWorker) return
+    make = async () => {
+      const { Workbox } = await import('workbox-window')
+      return new Workbox(`${import.meta.env.BASE_URL}sw.js`) as ShellWorker
+    }
+  }
+  try {
+    const w = await make()
+    w.addEventListener('waiting', () => {
+      waiting = true
+      void offerReload()
+    })
+    worker = w
+    await w.register()
+  } catch (e) {
+    // No offline shell (private mode, an old browser): the app works online as before.
+    console.warn('service worker not registered', e)
+  }
+}
+
+/**
+ * Asks whether a new version is deployed; when one is ready, `ask` offers the visitor a reload
+ * (resolving true to reload now). Started by the home page; never throws.
+ */
+export async function checkForUpdate(ask: () => Promise<boolean>): Promise<void> {
+  offer = ask
+  if (!worker) return
+  if (waiting) return offerReload()
+  try {
+    await worker.update()
+  } catch {
+    // Offline: nothing to offer.
+  }
+}
+
+/** For tests: forget the worker. */
+export function resetUpdate(): void {
+  worker = null
+  waiting = false
+  offering = false
+  offer = null
 }

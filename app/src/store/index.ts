@@ -1,10 +1,11 @@
 // The app-wide state store. Lasting fields are written to the device store by the mutation that
 // changes them and restored when the store is created.
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { onScopeDispose, ref, type Ref } from 'vue'
 import { bus } from '@/common/bus'
 import { globalData } from '@/common/globals'
 import { log } from '@/common/log'
+import { onStorageChange } from '@/platform/storage'
 import { StorageCache } from './storage-cache'
 import type { ConfigRecord, Id, UserRecord } from './types'
 
@@ -52,7 +53,30 @@ export const useStore = defineStore('main', () => {
   secretary.value = restoredList(KEYS.secretary) ?? secretary.value
   speakers.value = restoredList(KEYS.speakers) ?? speakers.value
 
-  function toggle(list: typeof forums, key: string, id: Id) {
+  // Another open tab of the app writes the same lists: follow its changes, and start every change
+  // here from what is stored, so that neither tab's additions are lost.
+  const lists: Record<string, Ref<Id[]>> = {
+    [KEYS.forums]: forums,
+    [KEYS.programmes]: programmes,
+    [KEYS.speakers]: speakers,
+    [KEYS.secretary]: secretary,
+  }
+  const follow = (key: string) => {
+    const stored = restoredList(key)
+    if (stored) lists[key].value = stored
+  }
+  const changedElsewhere = (key: string) => {
+    lists[key].value = restoredList(key) ?? []
+  }
+  onScopeDispose(
+    onStorageChange((key) => {
+      if (key === null) Object.keys(lists).forEach(changedElsewhere)
+      else if (Object.hasOwn(lists, key)) changedElsewhere(key)
+    }),
+  )
+
+  function toggle(list: Ref<Id[]>, key: string, id: Id) {
+    follow(key)
     const i = list.value.indexOf(id)
     if (i < 0) list.value.push(id)
     else list.value.splice(i, 1)
@@ -60,12 +84,14 @@ export const useStore = defineStore('main', () => {
   }
 
   function setSecretary(id: Id) {
+    follow(KEYS.secretary)
     if (secretary.value.includes(id)) return
     secretary.value.push(id)
     StorageCache.set(KEYS.secretary, secretary.value, 0)
   }
 
   function closeSecretary(id: Id) {
+    follow(KEYS.secretary)
     const i = secretary.value.indexOf(id)
     if (i < 0) return
     secretary.value.splice(i, 1)

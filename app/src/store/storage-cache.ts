@@ -7,8 +7,12 @@ interface Wrapped {
   expire: number
 }
 
+// A wrapper has a numeric time and lifetime beside its data; a stored record that merely carries
+// an `expire` field of its own (a configuration, say) is a bare value.
 function isWrapped(v: unknown): v is Wrapped {
-  return !!v && typeof v === 'object' && !!(v as Wrapped).expire
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return false
+  const { time, expire } = v as Wrapped
+  return typeof time === 'number' && typeof expire === 'number' && expire !== 0
 }
 
 export class StorageCache {

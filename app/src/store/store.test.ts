@@ -60,6 +60,19 @@ describe('StorageCache', () => {
   })
 })
 
+describe('StorageCache wrappers', () => {
+  it.each([
+    ['an expire field of its own', { Title: 'T', expire: '2023-06-30' }],
+    ['a numeric expire but no time', { Title: 'T', expire: 3600 }],
+    ['a text time', { data: 1, time: 'yesterday', expire: 15000 }],
+  ])('a stored record with %s is read bare, not as a wrapper', (_c, record) => {
+    localStorage.setItem('config', JSON.stringify(record))
+    vi.advanceTimersByTime(86400_000)
+    expect(StorageCache.get('config')).toEqual(record)
+    expect(freshStore().config).toEqual(record)
+  })
+})
+
 describe('store start-up', () => {
   it('with nothing stored: empty config record, cn and four empty lists, signed out', () => {
     const s = freshStore()
@@ -192,5 +205,38 @@ describe('store mutations', () => {
     expect([s.isLogin, s.userToken, globalData.token]).toEqual([false, '', ''])
     expect(localStorage.getItem('user_token_v2')).toBeNull()
     expect(freshStore().userToken).toBe('')
+  })
+})
+
+describe('two tabs', () => {
+  /** What the browser does in this tab when another tab writes the device store. */
+  const otherTabWrites = (key: string, value: unknown) => {
+    localStorage.setItem(key, JSON.stringify(value))
+    window.dispatchEvent(new StorageEvent('storage', { key, storageArea: localStorage }))
+  }
+
+  it('follows the favourites another tab writes', () => {
+    const s = freshStore()
+    otherTabWrites('forums', [3])
+    otherTabWrites('speakers', ['s1'])
+    expect([s.forums, s.speakers]).toEqual([[3], ['s1']])
+    localStorage.clear()
+    window.dispatchEvent(new StorageEvent('storage', { key: null, storageArea: localStorage }))
+    expect([s.forums, s.speakers, s.programmes, s.secretary]).toEqual([[], [], [], []])
+  })
+
+  it("keeps the other tab's additions when a change here is written before its event arrives", () => {
+    const here = freshStore()
+    here.setProgrammeFav(1)
+    // The other tab adds 2 to what it read; its storage event is still on its way.
+    localStorage.setItem('programmes', JSON.stringify([1, 2]))
+    here.setProgrammeFav(3)
+    expect(raw('programmes')).toEqual([1, 2, 3])
+    localStorage.setItem('secretary', JSON.stringify([8]))
+    here.setSecretary(9)
+    expect(raw('secretary')).toEqual([8, 9])
+    localStorage.setItem('forums', JSON.stringify([5]))
+    here.setForumFav(5)
+    expect([here.forums, raw('forums')]).toEqual([[], []])
   })
 })

@@ -1,0 +1,145 @@
+// A dead or flaky network never locks the visitor out.
+import type { BrowserContext, Page } from '@playwright/test'
+import { expect, openHarness, test } from './fixtures'
+
+const top = (page: Page) => page.locator('.zv-page:visible')
+const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
+const open = (page: Page, url: string) => page.evaluate((u) => (globalThis as any).zavoTest.goPage(u), url)
+
+/** The visitor API stops answering at all: requests hang until the app's own time-out. */
+const hangApi = (context: BrowserContext) => context.route('**/api/**', () => {})
+/** The visitor API refuses every connection. */
+const refuseApi = (context: BrowserContext) => context.route('**/api/**', (route) => route.abort('connectionrefused'))
+
+/** A first visit that stores the configuration; resolves once the service worker holds the app. */
+async function firstVisit(page: Page, url: string): Promise<void> {
+  await page.goto(url)
+  await expect(page.locator('#launch-screen')).toHaveCount(0)
+  await expect.poll(() => stored(page, 'config').then((c) => c?.Title)).toBe('ZAVO 2023')
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+}
+
+test.describe('with a configuration from an earlier visit', () => {
+  test('a dead API still reaches the home page quickly, and taps work while the load goes on', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await firstVisit(page, server.url + '/')
+    await hangApi(context)
+    await page.reload()
+    // The load keeps trying in the background; the pages start on the stored configuration.
+    await expect(page.getByText('欢迎参加本次大会')).toBeVisible({ timeout: 6000 })
+    await expect(page.locator('#launch-screen')).toHaveCount(0)
+
+    await openHarness(page, server, 'pages/test/nav')
+    await expect(top(page).getByTestId('depth')).toHaveText('depth 1', { timeout: 6000 })
+    await top(page).getByTestId('deeper').click()
+    await expect(top(page).getByTestId('depth')).toHaveText('depth 2')
+  })
+
+  test('the loading indicator of a configuration load lets taps through', async ({ page, context, server }) => {
+    await openHarness(page, server, 'pages/test/nav')
+    await expect(page.locator('#launch-screen')).toHaveCount(0)
+    await hangApi(context)
+    // The tab comes back to the foreground: a new configuration load starts.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    })
+    const indicator = page.locator('.van-toast')
+    await expect(indicator).toBeVisible()
+    // The tap lands while the indicator is still up (it stays up to 3 s with a stored configuration).
+    await top(page).getByTestId('deeper').click({ timeout: 1000 })
+    await expect(top(page).getByTestId('depth')).toHaveText('depth 2', { timeout: 1000 })
+    await expect(indicator).toBeVisible()
+  })
+
+  test('a second visit with no network opens the app from the service worker on its stored configuration', async ({
+    page,
+    server,
+  }) => {
+    await firstVisit(page, server.url + '/')
+    await server.stop()
+    await page.reload()
+    await expect(page.getByText('欢迎参加本次大会')).toBeVisible({ timeout: 6000 })
+    await expect(page.getByText('ZAVO 2023').first()).toBeVisible()
+  })
+})
+
+test.describe('with nothing stored', () => {
+  test('an API that refuses connections gives a message in both languages with Retry, well within a minute', async ({
+    page,
+    context,
+    server,
+  }) => {
+    test.setTimeout(90_000)
+    await refuseApi(context)
+    await page.goto(server.url + '/')
+    const dialog = page.locator('.van-dialog')
+    await expect(dialog).toBeVisible({ timeout: 60_000 })
+    await expect(dialog).toContainText('暂时无法连接服务器')
+    await expect(dialog).toContainText('The server cannot be reached right now')
+    await context.unroute('**/api/**')
+    await dialog.getByRole('button', { name: /Retry/ }).click()
+    await expect(page.getByText('欢迎参加本次大会')).toBeVisible()
+    expect((await stored(page, 'config')).Title).toBe('ZAVO 2023')
+  })
+})
+
+test.describe('page code', () => {
+  test('a page whose code fails to load shows a message with a retry that loads it', async ({ page, server }) => {
+    await openHarness(page, server, 'pages/test/nav')
+    await expect(page.locator('#launch-screen')).toHaveCount(0)
+    await page.route('**/assets/nav-b-*.js', (route) => route.abort('internetdisconnected'))
+    await open(page, '/pages/test/nav-b?n=2')
+    const failed = top(page).getByRole('alert')
+    await expect(failed).toContainText('页面加载失败')
+    await page.unroute('**/assets/nav-b-*.js')
+    await failed.getByRole('button', { name: '重试' }).click()
+    await expect(top(page).getByTestId('depth')).toHaveText('depth 2')
+  })
+})
+
+test.describe('launch parameters', () => {
+  test('are applied once and leave the address; a reload or a page with lang=cn never undoes the visitor’s choice', async ({
+    page,
+    server,
+  }) => {
+    await page.goto(`${server.url}/harness.html?lang=EN#/pages/test/offline?title=%E5%85%B3%E4%BA%8E&uid=u7`)
+    await expect(top(page).getByTestId('lang')).toHaveText('English')
+    // Opened at a page by a shared link: its query reads decoded.
+    await expect(top(page).getByTestId('title')).toHaveText('关于')
+    expect(page.url()).not.toMatch(/lang=|uid=/)
+
+    await page.reload()
+    await expect(top(page).getByTestId('title')).toHaveText('关于')
+    await page.evaluate(() => (globalThis as any).zavoTest.setLang('cn'))
+    await expect(top(page).getByTestId('lang')).toHaveText('中文')
+    await page.reload()
+    await expect(top(page).getByTestId('lang')).toHaveText('中文')
+
+    // A pushed page that carries lang=en in its own query, then a reload of it.
+    await open(page, '/pages/test/nav?n=2&lang=en')
+    await expect(top(page).getByTestId('depth')).toHaveText('depth 2')
+    await page.reload()
+    await expect(top(page).getByTestId('depth')).toHaveText('depth 2')
+    expect(await stored(page, 'lang_v2')).toBe('cn')
+  })
+})
+
+test.describe('two tabs', () => {
+  test('never lose each other’s favourites', async ({ context, server }) => {
+    const a = await context.newPage()
+    const b = await context.newPage()
+    await a.goto(`${server.url}/harness.html#/pages/test/offline?fav=10`)
+    await b.goto(`${server.url}/harness.html#/pages/test/offline?fav=20`)
+    await expect(top(b).getByTestId('fav')).toBeVisible()
+    await top(a).getByTestId('fav').click()
+    await expect(top(b).getByTestId('forums')).toHaveText('10')
+    await top(b).getByTestId('fav').click()
+    await expect(top(a).getByTestId('forums')).toHaveText('10,20')
+    await expect(top(b).getByTestId('forums')).toHaveText('10,20')
+    expect(await stored(a, 'forums')).toEqual([10, 20])
+  })
+})

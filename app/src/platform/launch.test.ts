@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { closeLaunchScreen, isLaunchScreenOpen, LAUNCH_FADE_MS } from './launch-screen'
+import { takeLaunchQuery } from './lifecycle'
+import { isReturnToApp, registerPages, resetStack, stack, startStack } from './page-stack'
+
+afterEach(() => {
+  vi.useRealTimers()
+  resetStack()
+  document.body.innerHTML = ''
+  history.replaceState(null, '', '/')
+})
+
+describe('launch parameters', () => {
+  const load = () => Promise.resolve({ render: () => null })
+  /** Opens the app at an address the way the start-up does: parameters first, then the page stack. */
+  function open(address: string, state: unknown = null) {
+    history.replaceState(state, '', address)
+    registerPages([
+      { route: 'pages/index', settings: {}, load },
+      { route: 'pages/news/news', settings: {}, load },
+    ])
+    const query = takeLaunchQuery(isReturnToApp())
+    startStack()
+    return query
+  }
+
+  it('are read from the search part and the hash query, and taken out of the address', () => {
+    const query = open('/?lang=EN&utm=x#/pages/news/news?title=%E6%96%B0%E9%97%BB&uid=u7&f=poster')
+    expect(query).toEqual({ lang: 'EN', uid: 'u7', f: 'poster' })
+    expect(location.search).toBe('?utm=x')
+    expect(location.hash).toBe('#/pages/news/news?title=%E6%96%B0%E9%97%BB')
+    expect(stack[0].options).toEqual({ title: '新闻' })
+  })
+
+  it('an address without launch parameters is left as it is', () => {
+    expect(open('/?utm=x#/pages/news/news?title=a')).toEqual({})
+    expect(location.href).toMatch(/\/\?utm=x#\/pages\/news\/news\?title=a$/)
+  })
+
+  it('a reload of a pushed page with lang=cn in its query is not a new launch', () => {
+    open('/')
+    // The address and history entry as the page stack leaves them for a pushed page.
+    const state = history.state
+    expect(open('/#/pages/news/news?title=News&lang=cn', state)).toEqual({})
+    expect(stack[0].options).toEqual({ title: 'News', lang: 'cn' })
+  })
+})
+
+describe('launch screen', () => {
+  it('takes no taps while it fades out, then leaves', () => {
+    vi.useFakeTimers()
+    document.body.innerHTML = '<div id="launch-screen"></div><button id="under">under</button>'
+    const el = document.getElementById('launch-screen')!
+    closeLaunchScreen()
+    expect(el.style.pointerEvents).toBe('none')
+    expect(el.classList.contains('launch-screen--closing')).toBe(true)
+    expect(isLaunchScreenOpen()).toBe(false)
+    closeLaunchScreen()
+    vi.advanceTimersByTime(LAUNCH_FADE_MS)
+    expect(document.getElementById('launch-screen')).toBeNull()
+  })
+})

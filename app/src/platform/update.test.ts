@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { checkForUpdate, registerServiceWorker, resetUpdate, type ShellWorker } from './update'
+
+/** A service worker registration as workbox-window reports it; `newVersion()` is a deployment found by the browser. */
+function fakeWorker() {
+  const listeners: Record<string, ((e: unknown) => void)[]> = {}
+  const emit = (type: string) => (listeners[type] ?? []).forEach((fn) => fn({}))
+  const w = {
+    register: vi.fn(async () => ({})),
+    update: vi.fn(async () => {}),
+    messageSkipWaiting: vi.fn(() => emit('controlling')),
+    addEventListener: vi.fn((type: string, fn: (e: unknown) => void) => {
+      ;(listeners[type] ??= []).push(fn)
+    }),
+  }
+  return { w, newVersion: () => emit('waiting') }
+}
+
+afterEach(() => {
+  resetUpdate()
+  vi.unstubAllGlobals()
+})
+
+describe('update check', () => {
+  it('asks the service worker for a new version and offers nothing while there is none', async () => {
+    const { w } = fakeWorker()
+    await registerServiceWorker(async () => w as ShellWorker)
+    const ask = vi.fn(async () => true)
+    await checkForUpdate(ask)
+    expect(w.register).toHaveBeenCalledOnce()
+    expect(w.update).toHaveBeenCalledOnce()
+    expect(ask).not.toHaveBeenCalled()
+  })
+
+  it('offers a reload when a new version waits; agreeing lets it take over and reloads the page', async () => {
+    const reload = vi.fn()
+    vi.stubGlobal('location', { ...location, reload })
+    const { w, newVersion } = fakeWorker()
+    w.update.mockImplementation(async () => newVersion())
+    await registerServiceWorker(async () => w as ShellWorker)
+    const ask = vi.fn(async () => true)
+    await checkForUpdate(ask)
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce())
+    expect(ask).toHaveBeenCalledOnce()
+    expect(w.messageSkipWaiting).toHaveBeenCalledOnce()
+  })
+
+  it('a version found before the home page asks waits for the check; "later" keeps it for the next check', async () => {
+    const { w, newVersion } = fakeWorker()
+    await registerServiceWorker(async () => w as ShellWorker)
+    newVersion()
+    const ask = vi.fn(async () => false)
+    await checkForUpdate(ask)
+    expect(ask).toHaveBeenCalledOnce()
+    expect(w.messageSkipWaiting).not.toHaveBeenCalled()
+    await checkForUpdate(ask)
+    expect(ask).toHaveBeenCalledTimes(2)
+  })
+
+  it('without a service worker (or offline) the check does nothing and never throws', async () => {
+    const ask = vi.fn(async () => true)
+    await expect(checkForUpdate(ask)).resolves.toBeUndefined()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await registerServiceWorker(async () => {
+      throw new Error('SecurityError')
+    })
+    const { w } = fakeWorker()
+    w.update.mockRejectedValue(new TypeError('Failed to fetch'))
+    resetUpdate()
+    await registerServiceWorker(async () => w as ShellWorker)
+    await expect(checkForUpdate(ask)).resolves.toBeUndefined()
+    expect(ask).not.toHaveBeenCalled()
+  })
+})
