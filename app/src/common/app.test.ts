@@ -205,7 +205,7 @@ describe('loadConfig with a configuration from an earlier run', () => {
   })
 
   it('starts the pages on the stored one after 3 s without an answer; the fresh answer renews them', async () => {
-    let answer!: (v: unknown) => void
+    let answer!: (v: ReturnType<typeof ok>) => void
     postMock.mockImplementation(() => new Promise((r) => (answer = r)))
     const heard = vi.fn()
     bus.on('configLoaded', heard)
