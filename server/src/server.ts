@@ -22,6 +22,7 @@ import { programmeRoutes } from './routes/programme.ts'
 import { speakerRoutes } from './routes/speakers.ts'
 import { BUCKET_PATH, bucketRoutes, ossSignRoutes } from './routes/oss.ts'
 import { profileRoutes } from './routes/profile.ts'
+import { scheduleRoutes } from './routes/schedule.ts'
 import { staticRoutes } from './routes/static.ts'
 import { wechatRoutes } from './routes/wechat.ts'
 import { loadSettings, serverDir, type Settings } from './settings.ts'
@@ -144,6 +145,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     )
     if (settings.wechatStandin) await app.register(wechatRoutes(ctx), { prefix: '/wechat' })
     await app.register(bucketRoutes(ctx), { prefix: BUCKET_PATH })
+    await app.register(scheduleRoutes(ctx))
     await staticRoutes(app, settings.appDir)
     await app.ready()
     return app

@@ -4,6 +4,7 @@ import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'k
 import { accountMigration } from './account-migration.ts'
 import { contentMigration } from './content-migration.ts'
 import { programmeMigration } from '../programme/migration.ts'
+import { scheduleMigration } from '../schedule/migration.ts'
 import type { Db, Dialect } from './index.ts'
 
 function migrations(dialect: Dialect): Record<string, Migration> {
@@ -102,6 +103,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0020_news_live_favorites': contentMigration,
     '0030_programme': programmeMigration,
     '0040_account': accountMigration(dialect),
+    '0050_schedule': scheduleMigration,
   }
 }
 

@@ -180,7 +180,7 @@ export interface FeedbackTable {
   created_at: number
 }
 
-export interface Database extends ProgrammeTables {
+export interface Database extends ProgrammeTables, ScheduleTables {
   conference: ConferenceTable
   contents: ContentTable
   scenes: SceneTable
@@ -298,4 +298,10 @@ export interface ProgrammeTables {
   programmes: ProgrammeTable
   programme_speakers: ProgrammeSpeakerTable
   exhibitors: ExhibitorTable
+}
+
+// The public schedule: the last edit of the programme and the programme ids that may not return.
+export interface ScheduleTables {
+  schedule_meta: { id: string; digest: string; revision: number; edited_at: number }
+  retired_programmes: { id: number; retired_at: number }
 }

@@ -8,6 +8,7 @@ import { readFile } from 'node:fs/promises'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { groupLetter, searchText, sortKey } from './letters.ts'
+import { recordImport, reusedIds } from '../schedule/source.ts'
 import { isTimeZone, localTime, zonedInstant } from './time.ts'
 
 /** A text in both languages; a plain text, or a missing English text, is shown in both. */
@@ -373,7 +374,14 @@ export async function importProgramme(
         speakers.forEach((speakerId, s) => linkRows.push({ programme_id: p.id, speaker_id: speakerId, sort: s }))
       })
     })
-    await removeMissing(trx, 'programmes', new Set(programmeRows.map((r) => r.id as number)))
+    const keptIds = new Set(programmeRows.map((r) => r.id as number))
+    // A programme id names one programme for good: feeds and calendars out there still hold it.
+    const reused = await reusedIds(trx, [...keptIds])
+    if (reused.length) {
+      throw new ProgrammeError([`programme ids ${reused.join(', ')} belonged to removed programmes: give new ids`])
+    }
+    await recordImport(trx, { doc, defaultZone }, keptIds, now)
+    await removeMissing(trx, 'programmes', keptIds)
     await removeMissing(trx, 'forums', new Set(forumRows.map((r) => r.id as number)))
     if (forumRows.length) await upsert(trx, 'forums', forumRows)
     if (programmeRows.length) await upsert(trx, 'programmes', programmeRows)

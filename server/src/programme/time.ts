@@ -88,3 +88,20 @@ export function zonedInstant(text: string, zone: string): number | undefined {
   guess = wall - offset(guess)
   return guess
 }
+
+/** The zone's offset at an instant, "+08:00". */
+export function offsetText(instant: number, zone: string): string {
+  const l = localTime(instant, zone)
+  const [hh, mm, ss] = l.clock.split(':').map(Number)
+  const minutes = Math.round(
+    (Date.UTC(l.year, l.month - 1, l.day, hh, mm, ss) - Math.floor(instant / 1000) * 1000) / 60000,
+  )
+  const m = Math.abs(minutes)
+  return `${minutes < 0 ? '-' : '+'}${pad(Math.floor(m / 60))}:${pad(m % 60)}`
+}
+
+/** The instant as a local date-time with offset, "2023-06-01T09:00:00+08:00". */
+export function isoLocal(instant: number, zone: string): string {
+  const l = localTime(instant, zone)
+  return `${l.date}T${l.clock}${offsetText(instant, zone)}`
+}

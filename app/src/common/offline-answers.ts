@@ -1,0 +1,48 @@
+// Answers of the programme, speaker and content reads are kept, so that a visitor without a
+// network still sees what they saw last. Favourites and account answers are never kept.
+import { ref } from 'vue'
+import dayjs from 'dayjs'
+import { readAnswer, writeAnswer } from '@/platform/answer-store'
+
+export const KEPT_ENDPOINTS = new Set([
+  'open/zavo/programme/config',
+  'open/zavo/programme/list',
+  'open/zavo/programme/detail',
+  'open/zavo/speaker/list',
+  'open/zavo/speaker/detail',
+  'open/content',
+])
+
+/** Request fields that vary per call but not per answer. */
+const IGNORED_FIELDS = new Set(['appId', 'lang'])
+
+export interface KeptAnswer {
+  savedAt: number
+  body: unknown
+}
+
+export const isKept = (endpoint: string) => KEPT_ENDPOINTS.has(endpoint.replace(/^\/+/, ''))
+
+export function answerKey(endpoint: string, data: Record<string, unknown>, lang: string): string {
+  const fields = Object.keys(data)
+    .filter((k) => !IGNORED_FIELDS.has(k) && data[k] !== undefined)
+    .sort()
+    .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(String(data[k]))}`)
+  return `${lang}|${endpoint.replace(/^\/+/, '')}?${fields.join('&')}`
+}
+
+export const keepAnswer = (key: string, body: unknown, now = Date.now()) =>
+  writeAnswer(key, { savedAt: now, body } satisfies KeptAnswer)
+
+export async function recallAnswer(key: string): Promise<KeptAnswer | undefined> {
+  const kept = await readAnswer<KeptAnswer>(key)
+  return kept && typeof kept.savedAt === 'number' ? kept : undefined
+}
+
+/** When the page on screen shows kept answers: the time of the oldest, else null. */
+export const offlineSince = ref<number | null>(null)
+
+export function offlineText(savedAt: number, getLang: (cn: string, en: string) => string): string {
+  const t = dayjs(savedAt).format('HH:mm')
+  return getLang(`离线：显示 ${t} 保存的内容`, `Offline: showing what was saved at ${t}`)
+}

@@ -1,0 +1,145 @@
+// Reads the published programme into the shape the feed and the calendar files are built from.
+import { createHash } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.ts'
+import type { Lang } from '../messages.ts'
+import type { FeedProgramme, FeedSource } from './feed.ts'
+
+type Db = Kysely<Database>
+
+/** Last edit of the programme: kept by the import, or the newest row when none was recorded. */
+export async function lastEdit(db: Db): Promise<{ editedAt: number; revision: number }> {
+  const meta = await db
+    .selectFrom('schedule_meta')
+    .select(['edited_at', 'revision'])
+    .where('id', '=', 'main')
+    .executeTakeFirst()
+  if (meta) return { editedAt: Number(meta.edited_at), revision: Number(meta.revision) }
+  const row = await db
+    .selectFrom('programmes')
+    .select((eb) => eb.fn.max('updated_at').as('at'))
+    .executeTakeFirst()
+  return { editedAt: Number(row?.at ?? 0), revision: 0 }
+}
+
+/**
+ * Called inside the import's transaction: ids that leave the programme are retired for good, and
+ * the edit time moves only when the published content really changed.
+ */
+export async function recordImport(trx: Db, content: unknown, keptIds: Set<number>, now: number): Promise<void> {
+  const gone = (await trx.selectFrom('programmes').select('id').execute())
+    .map((r) => r.id)
+    .filter((id) => !keptIds.has(id))
+  for (let i = 0; i < gone.length; i += 300) {
+    await trx
+      .insertInto('retired_programmes')
+      .values(gone.slice(i, i + 300).map((id) => ({ id, retired_at: now })))
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute()
+  }
+  const digest = createHash('sha256').update(JSON.stringify(content)).digest('hex')
+  const meta = await trx
+    .selectFrom('schedule_meta')
+    .select(['digest', 'revision'])
+    .where('id', '=', 'main')
+    .executeTakeFirst()
+  if (!meta) await trx.insertInto('schedule_meta').values({ id: 'main', digest, revision: 1, edited_at: now }).execute()
+  else if (meta.digest !== digest) {
+    await trx
+      .updateTable('schedule_meta')
+      .set({ digest, revision: Number(meta.revision) + 1, edited_at: now })
+      .where('id', '=', 'main')
+      .execute()
+  }
+}
+
+/** Programme ids of a new document that belonged to removed programmes. */
+export async function reusedIds(trx: Db, ids: number[]): Promise<number[]> {
+  const out: number[] = []
+  for (let i = 0; i < ids.length; i += 300) {
+    const rows = await trx
+      .selectFrom('retired_programmes')
+      .select('id')
+      .where('id', 'in', ids.slice(i, i + 300))
+      .execute()
+    out.push(...rows.map((r) => r.id))
+  }
+  return out.sort((a, b) => a - b)
+}
+
+export interface ForumSpan {
+  id: number
+  title: string
+  venue: string
+  start: number
+  end: number
+  revision: number
+  updatedAt: number
+}
+
+export async function loadFeed(
+  db: Db,
+  lang: Lang,
+  title: string,
+  baseUrl: string,
+  timeZone: string,
+): Promise<FeedSource & { forums: ForumSpan[] }> {
+  const [venues, forums, programmes, links, edit] = await Promise.all([
+    db.selectFrom('venues').select(['id', 'name_cn', 'name_en']).execute(),
+    db.selectFrom('forums').selectAll().orderBy('starts_at').execute(),
+    db.selectFrom('programmes').selectAll().orderBy('starts_at').orderBy('id').execute(),
+    db
+      .selectFrom('programme_speakers')
+      .innerJoin('speakers', 'speakers.id', 'programme_speakers.speaker_id')
+      .select(['programme_speakers.programme_id as pid', 'speakers.id as id', 'speakers.name_cn', 'speakers.name_en'])
+      .orderBy('programme_speakers.programme_id')
+      .orderBy('programme_speakers.sort')
+      .execute(),
+    lastEdit(db),
+  ])
+  const pick = (row: Record<string, unknown>, field: string) =>
+    String(row[`${field}_${lang}`] || row[`${field}_cn`] || '')
+  const venueName = new Map(venues.map((v) => [v.id, pick(v, 'name')]))
+  const forumById = new Map(forums.map((f) => [f.id, f]))
+  const speakersOf = new Map<number, { id: number; name: string }[]>()
+  for (const l of links) {
+    const list = speakersOf.get(l.pid) ?? []
+    list.push({ id: l.id, name: pick(l, 'name') })
+    speakersOf.set(l.pid, list)
+  }
+  const feedProgrammes: FeedProgramme[] = []
+  for (const p of programmes) {
+    const f = forumById.get(p.forum_id)
+    if (!f) continue
+    feedProgrammes.push({
+      id: p.id,
+      forumId: f.id,
+      venue: venueName.get(f.venue_id) ?? '',
+      track: pick(f, 'title'),
+      title: pick(p, 'title'),
+      abstract: pick(p, 'type'),
+      language: lang === 'en' ? 'en' : 'zh',
+      start: Number(p.starts_at),
+      end: Number(p.ends_at),
+      speakers: speakersOf.get(p.id) ?? [],
+      revision: Number(p.revision),
+      updatedAt: Number(p.updated_at),
+    })
+  }
+  return {
+    title,
+    timeZone,
+    baseUrl,
+    editedAt: edit.editedAt,
+    programmes: feedProgrammes,
+    forums: forums.map((f) => ({
+      id: f.id,
+      title: pick(f, 'title'),
+      venue: venueName.get(f.venue_id) ?? '',
+      start: Number(f.starts_at),
+      end: Number(f.ends_at),
+      revision: Number(f.revision),
+      updatedAt: Number(f.updated_at),
+    })),
+  }
+}

@@ -1,0 +1,175 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { join } from 'node:path'
+import { Ajv } from 'ajv'
+import addFormats from 'ajv-formats'
+import { describe, expect, it } from 'vitest'
+import { validateXML } from 'xmllint-wasm'
+import {
+  buildSchedule,
+  duration,
+  scheduleJson,
+  scheduleXml,
+  slug,
+  uuid5,
+  type FeedSource,
+} from '../src/schedule/feed.ts'
+import { zonedInstant } from '../src/programme/time.ts'
+import { repoDir } from '../src/settings.ts'
+
+// The published schemas sit beside the project, under their own licence; they are read, never copied.
+const schemaDir = process.env.SCHEDULE_SCHEMA_DIR ?? join(repoDir, '..', 'shared', 'schedule')
+const haveSchemas = existsSync(join(schemaDir, 'schema.json'))
+if (!haveSchemas) console.warn(`schedule schemas not found in ${schemaDir}: the feed is not validated against them`)
+
+const TZ = 'Asia/Shanghai'
+const at = (date: string, time: string) => zonedInstant(`${date} ${time}`, TZ)!
+
+function source(): FeedSource {
+  return {
+    title: 'ZAVO 2023 <Forum & "Expo">',
+    timeZone: TZ,
+    baseUrl: 'https://zavo.example.org',
+    editedAt: at('2023-05-01', '12:00'),
+    programmes: [
+      {
+        id: 7,
+        forumId: 'f1',
+        venue: '主会场',
+        track: '开幕式',
+        title: '开幕致辞',
+        abstract: '',
+        language: 'zh',
+        start: at('2023-06-01', '09:00'),
+        end: at('2023-06-01', '09:45'),
+        speakers: [{ id: 12, name: '王小明' }],
+        revision: 1,
+        updatedAt: at('2023-05-01', '12:00'),
+      },
+      {
+        id: 150,
+        forumId: 'f2',
+        venue: 'Hall B',
+        track: 'AI Forum',
+        title: 'Keynote',
+        abstract: 'A & B',
+        language: 'en',
+        start: at('2023-06-02', '14:00'),
+        end: at('2023-06-02', '16:30'),
+        speakers: [
+          { id: 12, name: '王小明' },
+          { id: 'sp-x', name: 'Ada Lovelace' },
+        ],
+        revision: 3,
+        updatedAt: at('2023-05-01', '11:00'),
+      },
+    ],
+  }
+}
+
+describe('schedule feed', () => {
+  it('maps programmes to events with offsets, HH:MM durations, slugs and event links', () => {
+    const s = buildSchedule(source())
+    const c = s.conference
+    expect(c).toMatchObject({ acronym: 'zavo2023', start: '2023-06-01', end: '2023-06-02', daysCount: 2 })
+    expect(c.days.map((d) => [d.index, d.date])).toEqual([
+      [1, '2023-06-01'],
+      [2, '2023-06-02'],
+    ])
+    const e = c.days[0].rooms['主会场'][0]
+    expect(e).toMatchObject({
+      id: 7,
+      date: '2023-06-01T09:00:00+08:00',
+      start: '09:00',
+      duration: '00:45',
+      slug: 'zavo2023-p007',
+      url: 'https://zavo.example.org/#/pages/event/details?id=f1',
+      track: '开幕式',
+    })
+    expect(c.days[1].rooms['Hall B'][0].duration).toBe('02:30')
+    expect(c.days[0].day_start).toBe('2023-06-01T09:00:00+08:00')
+  })
+
+  it.each([
+    [45 * 60000, '00:45'],
+    [0, '00:00'],
+    [26 * 3600000 + 5 * 60000, '26:05'],
+  ])('writes a duration of %i ms as %s, never with seconds', (ms, text) => {
+    expect(duration(ms)).toBe(text)
+  })
+
+  it('keeps ids and guids stable: they depend on the programme id alone', () => {
+    const a = buildSchedule(source()).conference.days[0].rooms['主会场'][0]
+    const moved = source()
+    moved.programmes[0].title = 'Renamed'
+    moved.programmes[0].start += 3600000
+    const b = buildSchedule(moved).conference.days[0].rooms['主会场'][0]
+    expect(b.guid).toBe(a.guid)
+    expect(a.guid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-5[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    // RFC 4122 appendix example: uuid5(DNS, "python.org")
+    expect(uuid5('python.org', '6ba7b810-9dad-11d1-80b4-00c04fd430c8')).toBe('886313e1-3b8a-5372-9b90-0c9aee199e5d')
+  })
+
+  it('changes its version with every edit, a removal included', () => {
+    const base = buildSchedule(source()).version
+    expect(buildSchedule(source()).version).toBe(base)
+    const edited = source()
+    edited.programmes[1].title = 'Keynote 2'
+    const removed = source()
+    removed.programmes.pop()
+    expect(new Set([base, buildSchedule(edited).version, buildSchedule(removed).version]).size).toBe(3)
+  })
+
+  it('gives JSON persons a guid and names but no id, and XML persons their id', () => {
+    const s = buildSchedule(source())
+    const persons = s.conference.days[1].rooms['Hall B'][0].persons
+    expect(persons[0]).toEqual({ guid: expect.any(String), name: '王小明', public_name: '王小明' })
+    const xml = scheduleXml(s, source())
+    expect(xml).toContain(`<person id="12" guid="${persons[0].guid}">王小明</person>`)
+    expect(xml).toContain(`<person guid="${persons[1].guid}">Ada Lovelace</person>`)
+    expect(xml).toContain('<title>ZAVO 2023 &lt;Forum &amp; &quot;Expo&quot;&gt;</title>')
+  })
+
+  it.skipIf(!haveSchemas)('validates against the published JSON schema', () => {
+    const require = createRequire(import.meta.url)
+    const ajv = new Ajv({ strict: false, allErrors: true })
+    ajv.addMetaSchema(require('ajv/dist/refs/json-schema-draft-06.json'))
+    addFormats.default(ajv)
+    ajv.addFormat('color', /^#[0-9a-fA-F]{6}$/)
+    const validate = ajv.compile(JSON.parse(readFileSync(join(schemaDir, 'schema.json'), 'utf8')))
+    const ok = validate(JSON.parse(scheduleJson(buildSchedule(source()))))
+    expect(validate.errors ?? []).toEqual([])
+    expect(ok).toBe(true)
+    // The traps the schema catches: a person with id, name and public_name, a short slug.
+    const bad = JSON.parse(scheduleJson(buildSchedule(source())))
+    bad.schedule.conference.days[0].rooms['主会场'][0].persons[0].id = 12
+    expect(validate(bad)).toBe(false)
+    bad.schedule.conference.days[0].rooms['主会场'][0].persons[0] = { guid: uuid5('x'), name: 'x' }
+    bad.schedule.conference.days[0].rooms['主会场'][0].slug = 'zavo2023-p7'
+    expect(validate(bad)).toBe(true)
+  })
+
+  it.skipIf(!haveSchemas)('validates against the published XML schema', async () => {
+    const s = buildSchedule(source())
+    const schema = readFileSync(join(schemaDir, 'schedule.xml.xsd'), 'utf8')
+    const check = (xml: string) =>
+      validateXML({
+        xml: [{ fileName: 'schedule.xml', contents: xml }],
+        schema: [{ fileName: 'schedule.xml.xsd', contents: schema }],
+      })
+    const good = await check(scheduleXml(s, source()))
+    expect(good.errors).toEqual([])
+    expect(good.valid).toBe(true)
+    const short = await check(scheduleXml(s, source()).replace('zavo2023-p007', 'zavo2023-p7'))
+    expect(short.valid).toBe(false)
+  })
+
+  it('keeps the slug long enough for the XML schema at any id', () => {
+    expect([1, 42, 999, 12345].map(slug)).toEqual([
+      'zavo2023-p001',
+      'zavo2023-p042',
+      'zavo2023-p999',
+      'zavo2023-p12345',
+    ])
+  })
+})
