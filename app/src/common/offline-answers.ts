@@ -2,7 +2,7 @@
 // network still sees what they saw last. Favourites and account answers are never kept.
 import { ref } from 'vue'
 import dayjs from 'dayjs'
-import { readAnswer, writeAnswer } from '@/platform/answer-store'
+import { persistStorage, readAnswer, writeAnswer } from '@/platform/answer-store'
 
 export const KEPT_ENDPOINTS = new Set([
   'open/zavo/programme/config',
@@ -45,4 +45,34 @@ export const offlineSince = ref<number | null>(null)
 export function offlineText(savedAt: number, getLang: (cn: string, en: string) => string): string {
   const t = dayjs(savedAt).format('HH:mm')
   return getLang(`离线：显示 ${t} 保存的内容`, `Offline: showing what was saved at ${t}`)
+}
+
+export const PRELOAD_KEY = 'programme_preloaded'
+const PRELOAD_EVERY = 3600 * 1000
+
+/**
+ * Fetches every page of every day's programme, two requests at a time, so that the whole programme
+ * reads offline after one online visit. Runs at most once an hour; answers are kept by `request`.
+ */
+export async function preloadProgramme(
+  days: string[],
+  fetchPage: (day: string, page: number) => Promise<{ succ: boolean; data?: { haveMore?: boolean } }>,
+  storage: { get(key: string): unknown; set(key: string, value: unknown): void },
+  now = Date.now(),
+): Promise<boolean> {
+  const last = Number(storage.get(PRELOAD_KEY)) || 0
+  if (now - last < PRELOAD_EVERY || !days.length) return false
+  storage.set(PRELOAD_KEY, now)
+  void persistStorage()
+  const queue = [...days]
+  const worker = async () => {
+    for (let day = queue.shift(); day !== undefined; day = queue.shift()) {
+      for (let page = 1; page <= 50; page++) {
+        const res = await fetchPage(day, page)
+        if (!res.succ || !res.data?.haveMore) break
+      }
+    }
+  }
+  await Promise.all([worker(), worker()])
+  return true
 }

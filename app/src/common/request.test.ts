@@ -4,6 +4,7 @@ import * as ui from '@/platform/ui'
 import { wechat } from '@/platform/wechat'
 import { cache, globalData } from '@/common/globals'
 import { filterHtml, getHtml, login, post, postForm, request, type Target } from '@/common/request'
+import { offlineSince } from '@/common/offline-answers'
 import { useStore } from '@/store'
 import { registerPages, resetStack, startStack, navigateTo } from '@/platform/page-stack'
 import { freshStart } from '../test-kit/fresh'
@@ -26,6 +27,12 @@ vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), to
 vi.mock('@/platform/wechat', () => ({
   wechat: { login: vi.fn(), checkSession: vi.fn(), getUserProfile: vi.fn(), openMiniProgram: vi.fn() },
   configureWechat: vi.fn(),
+}))
+
+const kept = vi.hoisted(() => new Map<string, unknown>())
+vi.mock('@/platform/answer-store', () => ({
+  readAnswer: async (key: string) => structuredClone(kept.get(key)),
+  writeAnswer: async (key: string, value: unknown) => void kept.set(key, structuredClone(value)),
 }))
 
 type Answer = { statusCode: number; data: unknown } | Error
@@ -68,6 +75,8 @@ const target = () => ({
 
 beforeEach(() => {
   freshStart()
+  kept.clear()
+  offlineSince.value = null
   cfg.apiUrl = 'https://api.zavo.test'
   http.mockReset()
   vi.mocked(wechat.checkSession).mockResolvedValue(true)
@@ -213,6 +222,49 @@ describe('no answer', () => {
     http.mockRejectedValue(down())
     expect(await request({ url: 'x', retryTimes: 50 })).toEqual({ succ: false, data: '请求失败，请检查网络后重试！' })
     expect(http).toHaveBeenCalledOnce()
+  })
+})
+
+describe('kept answers for reading offline', () => {
+  const list = '/api/visitor/open/zavo/programme/list'
+  const flush = () => new Promise((r) => setTimeout(r, 0))
+
+  it('serves the kept answer at once when a programme read gets no answer, and says since when', async () => {
+    serve({ [list]: [ok({ datas: ['a'], haveMore: false }), down()] })
+    expect(await post('open/zavo/programme/list', { date: '2023-11-15', page: 1 })).toEqual(
+      ok({ datas: ['a'], haveMore: false }).data,
+    )
+    await flush()
+    expect(offlineSince.value).toBeNull()
+    // Same fields in another order: the same kept answer.
+    const again = await post('open/zavo/programme/list', { page: 1, date: '2023-11-15' })
+    expect(again).toEqual({ succ: true, data: { datas: ['a'], haveMore: false } })
+    expect(http).toHaveBeenCalledTimes(2)
+    expect(offlineSince.value).toEqual(expect.any(Number))
+  })
+
+  it.each([
+    ['another language', 'open/zavo/programme/list', { date: '2023-11-15', page: 1, lang: 'en' }],
+    ['other fields', 'open/zavo/programme/list', { date: '2023-11-16', page: 1 }],
+  ])('keeps answers apart by %s', async (_name, url, fields) => {
+    vi.useFakeTimers()
+    serve({ [list]: [ok('cn-15'), down()] })
+    await post('open/zavo/programme/list', { date: '2023-11-15', page: 1 })
+    let result: unknown
+    void post({ url, data: fields, retryTimes: 2 }).then((r) => (result = r))
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(result).toEqual({ succ: false, data: '请求失败，请检查网络后重试！' })
+  })
+
+  it('never keeps favourites, account answers or failed envelopes', async () => {
+    serve({
+      '/api/visitor/fav/list': [ok('mine'), down()],
+      [list]: [refused('nope'), down()],
+    })
+    await post('fav/list', { group: 'news' })
+    await post('open/zavo/programme/list', { page: 1 })
+    await flush()
+    expect(kept.size).toBe(0)
   })
 })
 

@@ -9,6 +9,7 @@ import { StorageCache } from '@/store/storage-cache'
 import type { UserRecord } from '@/store/types'
 import { globalData } from './globals'
 import { log } from './log'
+import { answerKey, isKept, keepAnswer, offlineSince, recallAnswer } from './offline-answers'
 import { rememberPage } from './route'
 
 /** Every completion of a server call: `data` is the payload, or a message for the visitor when `succ` is false. */
@@ -142,6 +143,9 @@ export async function request(options: RequestOptions): Promise<any> {
   if (o.target && !data.lang) data.lang = o.target.lang || storeLang()
   if (!data.lang) data.lang = globalData.lang
 
+  // Reads of the programme and content are kept, and served from there when the network fails.
+  const keptKey = isKept(o.url) ? answerKey(o.url, data, String(data.lang)) : ''
+
   // Shown once; the first attempt to end hides it, later attempts run without it.
   let indicator = !!o.loading
   const endIndicator = () => {
@@ -168,6 +172,12 @@ export async function request(options: RequestOptions): Promise<any> {
     } catch (e) {
       endIndicator()
       log('requset fail:', e, o.retryTimes)
+      const kept = keptKey ? await recallAnswer(keptKey) : undefined
+      if (kept) {
+        // What was saved beats waiting: the page shows it at once, with its age.
+        offlineSince.value = Math.min(offlineSince.value ?? kept.savedAt, kept.savedAt)
+        return kept.body
+      }
       if (o.retryTimes > 0) {
         await sleep(RETRY_DELAY)
         continue
@@ -199,6 +209,10 @@ export async function request(options: RequestOptions): Promise<any> {
       case 500:
         return fail(MSG.serverError)
       case 200:
+        if (keptKey && isEnvelope(res.data) && res.data.succ) {
+          offlineSince.value = null
+          void keepAnswer(keptKey, res.data)
+        }
         return answer(o, url, res.data)
       default:
         return fail(MSG.failed)
