@@ -70,6 +70,42 @@ describe('x-picker', () => {
     ])
   })
 
+  it('a two-level picker of another name given a tree turns its wheels independently', async () => {
+    const days = [
+      {
+        id: 'D1',
+        text: 'Day 1',
+        children: [
+          { id: 'am', text: 'AM' },
+          { id: 'pm', text: 'PM' },
+        ],
+      },
+      {
+        id: 'D2',
+        text: 'Day 2',
+        children: [
+          { id: 'pm', text: 'PM' },
+          { id: 'eve', text: 'Evening' },
+        ],
+      },
+    ]
+    const { wrapper, form } = mountPage(inRow('<x-picker name="Slot" :level="2" :range="range" />'), kit, () => ({
+      range: days,
+    }))
+    await nextTick()
+    const picker = wrapper.findComponent(XPicker)
+    await picker.find('.x-picker').trigger('click')
+    const columns = picker.findComponent(Picker).props('columns') as any[]
+    expect(columns.map((w: any[]) => w.map((o) => o.value))).toEqual([
+      ['D1', 'D2'],
+      ['am', 'pm', 'eve'],
+    ])
+    form().fill({ Slot: 'D2,am' })
+    await nextTick()
+    expect(picker.find('.x-picker__label').text()).toBe('Day 2 AM')
+    expect(picker.findComponent(Picker).props('modelValue')).toEqual(['D2', 'am'])
+  })
+
   it('update with a three-value path selects it and labels it with spaces; without range the text shows', async () => {
     const { wrapper, form } = mountPage(
       `<x-form ref="form">
@@ -368,5 +404,32 @@ describe('x-address', () => {
     await wrapper.find('.x-address__street input').setValue('1 Road')
     expect(form().check()).toBe(true)
     expect(JSON.parse(form().getFormData().Addr)).toEqual({ Country: 'CN', Address: '1 Road' })
+  })
+
+  it('a required address row is checked with the region just picked, not the one before', async () => {
+    vi.useFakeTimers()
+    const { wrapper, form } = mountPage(
+      inRow(`<x-address name="Addr" text="地址" :level="3" :data-source="range" />`, 'Address', true),
+      kit,
+      () => ({ range: tree }),
+    )
+    await nextTick()
+    vi.advanceTimersByTime(150)
+    await wrapper.find('.x-picker').trigger('click')
+    const wheels = wrapper.findComponent(XPicker).findComponent(Picker)
+    const chosen = [
+      { label: '中国', value: 'CN' },
+      { label: '广东', value: 'GD' },
+      { label: '深圳', value: 'SZ' },
+    ]
+    wheels.vm.$emit('confirm', {
+      selectedValues: chosen.map((c) => c.value),
+      selectedOptions: chosen,
+      selectedIndexes: [0, 0, 0],
+    })
+    await nextTick()
+    expect(page.showError).not.toHaveBeenCalled()
+    expect(wrapper.find('.x-form-item').classes()).not.toContain('form-item-err')
+    expect(JSON.parse(form().getFormData().Addr)).toMatchObject({ Country: 'CN', Province: 'GD', City: 'SZ' })
   })
 })

@@ -30,9 +30,22 @@ function prune(list: PickerEntry[], depth: number): Option[] {
 }
 
 /**
- * Vant columns. Independent wheels come as a list of lists; a tree handed to independent wheels
- * is drawn linked, the only way its levels make sense.
+ * Independent wheels from a tree: the first wheel lists the top entries, each further wheel every
+ * entry found at its level (once per value), so that no wheel moves when another turns.
  */
+export function treeWheels(list: PickerEntry[], depth: number): PickerEntry[][] {
+  const wheels: PickerEntry[][] = []
+  let level = list
+  for (let i = 0; i < depth && level.length; i++) {
+    const seen = new Set<string>()
+    const wheel = level.filter((e) => !seen.has(e.value) && !!seen.add(e.value))
+    wheels.push(wheel.map((e) => ({ label: e.label, value: e.value })))
+    level = level.flatMap((e) => e.children ?? [])
+  }
+  return wheels
+}
+
+/** Vant columns. Independent wheels come as a list of lists, one list per wheel. */
 export function wheelColumns(
   setup: WheelSetup,
   list: PickerEntry[],
