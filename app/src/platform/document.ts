@@ -23,6 +23,13 @@ export function scrollParent(el: Element | null): HTMLElement | null {
   return null
 }
 
+/** Scrolls the element's scroll areas so that it stands in the middle of the screen. */
+export function scrollIntoView(el: Element): void {
+  if (typeof el.scrollIntoView !== 'function') return
+  const reduced = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches
+  el.scrollIntoView({ block: 'center', behavior: reduced ? 'auto' : 'smooth' })
+}
+
 export const canWatchInView = (): boolean => typeof IntersectionObserver !== 'undefined'
 
 /**

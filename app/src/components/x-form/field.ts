@@ -56,6 +56,12 @@ export function useField(kind: string, props: { name?: string }, ops: FieldOps, 
     check: (markItem) => (ops.check ? ops.check(markItem) : mark('', markItem)),
     update: (value, quiet) => ops.update(value, quiet),
     getValue: () => ops.getValue(),
+    element: () => {
+      const el = inst?.proxy?.$el as Node | null | undefined
+      // A component whose template begins with a comment or text: its first element.
+      if (!el) return null
+      return el.nodeType === 1 ? (el as Element) : (el.nextSibling instanceof Element ? el.nextSibling : null)
+    },
   }
 
   if (item) {

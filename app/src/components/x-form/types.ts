@@ -14,6 +14,8 @@ export interface FormField {
   update(value?: unknown, quiet?: boolean): void
   /** The value the form posts for this field. */
   getValue(): unknown
+  /** Where the field is drawn, for bringing it into view; null before it is shown. */
+  element?(): Element | null
 }
 
 /** A form row (`x-form-item`) as its fields see it. */

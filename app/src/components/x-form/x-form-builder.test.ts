@@ -116,7 +116,9 @@ describe('x-form-builder rows', () => {
       { Id: 'B', Name: 'B', Type: 'Text', MaxLength: 20 },
     ])
     await nextTick()
-    expect(wrapper.findAll('input').map((i) => i.attributes('maxlength'))).toEqual(['150', '140', '20'])
+    const limit = (name: string) => wrapper.findAllComponents({ name }).map((c) => c.props('maxlength'))
+    expect(limit('x-input')).toEqual([150, 20])
+    expect(limit('x-input-tag')).toEqual([140])
   })
 
   it('English puts labels above fields; Chinese beside them', async () => {

@@ -5,11 +5,16 @@ import { flush, lang, page, request, resetKit, store } from './test-kit'
 import XForm from './x-form.vue'
 import XFormItem from './x-form-item.vue'
 import XInput from './x-input.vue'
+import { scrollIntoView } from '@/platform/document'
 
 vi.mock('@/common/page', async () => (await import('./test-kit')).pageModule)
 vi.mock('@/store', async () => (await import('./test-kit')).storeModule)
 vi.mock('@/common/request', async () => (await import('./test-kit')).request)
 vi.mock('@/components/rich-view/rich-view.vue', async () => (await import('./test-kit')).richViewModule)
+vi.mock('@/platform/document', async (original) => ({
+  ...(await original<typeof import('@/platform/document')>()),
+  scrollIntoView: vi.fn(),
+}))
 
 /** A page holding a form; `fields` is the template inside the form. */
 function mountForm(fields: string, setup: () => Record<string, unknown> = () => ({}), formAttrs = '') {
@@ -42,6 +47,23 @@ describe('x-form registry and validation', () => {
     expect(rows[0].classes()).toContain('form-item-err')
     expect(rows[1].classes()).not.toContain('form-item-err')
     expect(rows[1].classes()).toContain('warn')
+  })
+
+  it('brings the first failing row into view, and nothing when every row passes', async () => {
+    const { wrapper, form } = mountForm(`
+      <x-form-item label="Name"><x-input name="Name" /></x-form-item>
+      <x-form-item label="Mail" required><x-input name="Mail" email /></x-form-item>
+      <x-form-item label="Tel" required><x-input name="Tel" /></x-form-item>`)
+    await nextTick()
+    vi.mocked(scrollIntoView).mockClear()
+    expect(form().check()).toBe(false)
+    expect(scrollIntoView).toHaveBeenCalledTimes(1)
+    expect(scrollIntoView).toHaveBeenCalledWith(wrapper.findAll('.x-form-item')[1].element)
+    await wrapper.findAll('input')[1].setValue('a@b.cn')
+    await wrapper.findAll('input')[2].setValue('1')
+    vi.mocked(scrollIntoView).mockClear()
+    expect(form().check()).toBe(true)
+    expect(scrollIntoView).not.toHaveBeenCalled()
   })
 
   it('fieldKeys decides the order and passes over names that never registered', async () => {
