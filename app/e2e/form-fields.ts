@@ -1,6 +1,6 @@
 // A registration form as the server describes it: one row of every builder type.
 
-const regions = [
+export const regions = [
   {
     id: '中国',
     text: '中国',

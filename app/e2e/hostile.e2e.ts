@@ -1,6 +1,7 @@
 import { expect, openHarness, test } from './fixtures'
 import type { Page } from '@playwright/test'
 
+type TestHooks = { zavoTest: { goPage(link: string): Promise<void> } }
 const top = (page: Page) => page.locator('.zv-page:visible')
 const stackDepth = (page: Page) => page.evaluate(() => document.querySelectorAll('.zv-page').length)
 
@@ -92,7 +93,7 @@ test.describe('hostile organiser content', () => {
     await openHarness(page, server, 'pages/test/hostile')
     await expect(top(page).getByTestId('overlay')).toBeVisible()
     for (const link of ['javascript:alert(1)//#web', 'data:text/html,<b>x</b>#web']) {
-      await page.evaluate((l) => (globalThis as any).zavoTest.goPage(l), link)
+      await page.evaluate((l) => (globalThis as unknown as TestHooks).zavoTest.goPage(l), link)
     }
     expect(await stackDepth(page)).toBe(1)
     expect(page.url()).toContain('pages/test/hostile')

@@ -5,7 +5,10 @@ import { downloadFile as platformDownload } from '@/platform/download'
 import * as ui from '@/platform/ui'
 import { globalData, resetGlobals } from '@/common/globals'
 import { post } from '@/common/request'
+import { keepFile } from '@/platform/files'
+import { decodePicture } from '@/platform/pictures'
 import {
+  checkPicture,
   downloadFile,
   imageUpload,
   ossSign,
@@ -19,6 +22,7 @@ import {
 vi.mock('@/platform/image-picker', () => ({ chooseImage: vi.fn() }))
 vi.mock('@/platform/upload', () => ({ uploadFile: vi.fn() }))
 vi.mock('@/platform/download', () => ({ downloadFile: vi.fn() }))
+vi.mock('@/platform/pictures', () => ({ decodePicture: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
 vi.mock('@/common/request', () => ({
   post: vi.fn(),
@@ -138,7 +142,28 @@ describe('ossSign and ossUpload', () => {
   ])('%s fails with its message', async (_case, arrange, message) => {
     vi.mocked(post).mockResolvedValue({ succ: true, data: signature })
     arrange()
-    expect(await ossUpload({ path: 'p' })).toEqual({ succ: false, data: message })
+    expect(await ossUpload({ path: 'p' })).toMatchObject({ succ: false, data: message })
+  })
+
+  it.each([
+    ['the signature', () => vi.mocked(post).mockResolvedValue({ succ: false, data: '请先登录' }), 'sign'],
+    ['the transfer', () => vi.mocked(uploadFile).mockResolvedValue({ statusCode: 403, data: '<Error/>' }), 'upload'],
+    ['the transfer', () => vi.mocked(uploadFile).mockRejectedValue(new Error('uploadFile:fail')), 'upload'],
+  ])('a failure of %s names its step', async (_case, arrange, step) => {
+    vi.mocked(post).mockResolvedValue({ succ: true, data: signature })
+    arrange()
+    expect((await ossUpload({ path: 'p' })).failed).toBe(step)
+  })
+
+  it('with styleRequired a failed style step fails the upload, with its message and nothing shown', async () => {
+    const sign = { sign: signature, process: 'image/auto-orient,1/resize,m_lfit,w_1,h_1/format,png', url: 'oss/sign' }
+    vi.mocked(post).mockResolvedValue({ succ: false, data: '文件不是可处理的图片' })
+    expect(await ossUpload({ path: 'p', sign, styleRequired: true })).toEqual({
+      succ: false,
+      data: '文件不是可处理的图片',
+      failed: 'style',
+    })
+    expect(ui.toast).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -197,5 +222,30 @@ describe('choosing and uploading images', () => {
     vi.mocked(platformDownload).mockResolvedValueOnce({ statusCode: 404, tempFilePath: '' })
     vi.mocked(platformDownload).mockRejectedValueOnce(new Error('offline'))
     expect([await downloadFile('a'), await downloadFile('b'), await downloadFile('c')]).toEqual(['blob:f', '', ''])
+  })
+})
+
+describe('checkPicture', () => {
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
+  it.each([
+    ['a picture the device can draw', png, true, 'picture'],
+    ['a picture the device cannot draw', png, false, 'unreadable'],
+    ['a PDF renamed .png', new TextEncoder().encode('%PDF-1.4 ...'), true, 'not-picture'],
+    ['a text file renamed .png', new TextEncoder().encode('hello'), true, 'not-picture'],
+  ])('%s is %s', async (_c, data, drawable, verdict) => {
+    vi.mocked(decodePicture).mockResolvedValue(
+      drawable ? { source: {} as never, width: 1, height: 1, close() {} } : null,
+    )
+    const path = keepFile(new File([data], 'photo.png', { type: 'image/png' }))
+    expect(await checkPicture(path)).toBe(verdict)
+  })
+
+  it('a path that cannot be read is unreadable', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(null, { status: 404 })),
+    )
+    expect(await checkPicture('blob:gone')).toBe('unreadable')
+    vi.unstubAllGlobals()
   })
 })

@@ -1,7 +1,9 @@
 // Device services: choosing images, uploads to the API and to object storage, downloads.
 import { downloadFile as platformDownload } from '@/platform/download'
 import { apiUrl } from '@/config'
+import { pictureType, readFile } from '@/platform/files'
 import { chooseImage } from '@/platform/image-picker'
+import { decodePicture } from '@/platform/pictures'
 import * as ui from '@/platform/ui'
 import { uploadFile } from '@/platform/upload'
 import { globalData } from './globals'
@@ -96,6 +98,24 @@ export async function downloadFile(url: string): Promise<string> {
   return ''
 }
 
+/** "picture"; "not-picture" when the bytes are of no picture format; "unreadable" when they cannot be drawn. */
+export type PictureVerdict = 'picture' | 'not-picture' | 'unreadable'
+
+/** What a chosen file really is, read from its bytes (a PDF renamed .png is no picture). */
+export async function checkPicture(path: string): Promise<PictureVerdict> {
+  try {
+    const blob = await readFile(path)
+    if (!(await pictureType(blob))) return 'not-picture'
+    const pic = await decodePicture(blob)
+    if (!pic) return 'unreadable'
+    pic.close()
+    return 'picture'
+  } catch (e) {
+    log('#check picture:', e)
+    return 'unreadable'
+  }
+}
+
 export interface UploadSignature {
   bucketUrl: string
   oss: { key: string; policy: string; OSSAccessKeyId: string; signature: string }
@@ -119,6 +139,8 @@ export interface UploadOptions {
   quality?: number
   sign?: SignedUpload
   noProcess?: boolean
+  /** A failed style step fails the upload (the object is not used), instead of using it unstyled. */
+  styleRequired?: boolean
   onProgress?: (percent: number) => void
   target?: Target
 }
@@ -155,13 +177,16 @@ export function uploadUrl(bucketUrl: string): string {
   return bucketUrl.replace('http://', 'https://')
 }
 
+/** Which step of an upload failed: the signature, the transfer to storage, or the style step. */
+export type UploadStep = 'sign' | 'upload' | 'style'
+
 /** Uploads the file straight to object storage; completes with the stored object's URL. */
-export async function ossUpload(options: UploadOptions): Promise<Envelope> {
+export async function ossUpload(options: UploadOptions): Promise<Envelope & { failed?: UploadStep }> {
   log('#oss_upload:', options)
   let signed = options.sign
   if (!signed) {
     const res = await ossSign(options)
-    if (!res.succ) return { succ: false, data: res.data }
+    if (!res.succ) return { succ: false, data: res.data, failed: 'sign' }
     signed = res.data as SignedUpload
   }
   const { sign } = signed
@@ -183,7 +208,7 @@ export async function ossUpload(options: UploadOptions): Promise<Envelope> {
         options.onProgress?.(p)
       },
     })
-    if (res.statusCode !== 200) return { succ: false, data: res.data }
+    if (res.statusCode !== 200) return { succ: false, data: res.data, failed: 'upload' }
     let key = sign.oss.key
     if (signed.process && !options.noProcess) {
       const styled = await post<string>(
@@ -193,11 +218,12 @@ export async function ossUpload(options: UploadOptions): Promise<Envelope> {
         options.target,
       )
       if (styled.succ) key = styled.data
+      else if (options.styleRequired) return { succ: false, data: styled.data, failed: 'style' }
       else showError(styled.data)
     }
     return { succ: true, data: `${sign.bucketUrl}/${key}` }
   } catch (e) {
-    return { succ: false, data: e instanceof Error ? e.message : e }
+    return { succ: false, data: e instanceof Error ? e.message : e, failed: 'upload' }
   } finally {
     ui.hideLoading()
   }

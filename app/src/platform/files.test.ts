@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { uploadFile } from './upload'
 import { downloadFile } from './download'
 import { chooseImage } from './image-picker'
-import { keepFile } from './files'
+import { keepFile, pictureType } from './files'
 import { openDocument } from './viewer'
 
 afterEach(() => vi.unstubAllGlobals())
@@ -151,4 +151,24 @@ describe('document viewer', () => {
       else expect(win.close).toHaveBeenCalled()
     },
   )
+})
+
+describe('pictureType', () => {
+  const bytes = (...parts: (number[] | string)[]) =>
+    new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)))
+  it.each([
+    ['a JPEG', bytes([0xff, 0xd8, 0xff, 0xe0], 'JFIF'), 'image/jpeg'],
+    ['a PNG', bytes([0x89], 'PNG', [0x0d, 0x0a, 0x1a, 0x0a], 'IHDR'), 'image/png'],
+    ['a GIF', bytes('GIF89a'), 'image/gif'],
+    ['a WebP', bytes('RIFF', [1, 2, 3, 4], 'WEBPVP8 '), 'image/webp'],
+    ['an AVIF', bytes([0, 0, 0, 0x1c], 'ftypavif'), 'image/avif'],
+    ['a HEIC photo', bytes([0, 0, 0, 0x18], 'ftypheic'), 'image/heic'],
+    ['an MP4 film', bytes([0, 0, 0, 0x18], 'ftypisom'), ''],
+    ['a PDF', bytes('%PDF-1.7'), ''],
+    ['an HTML page', bytes('<!doctype html><script>'), ''],
+    ['an SVG drawing', bytes('<svg xmlns="http://'), ''],
+    ['an empty file', bytes(), ''],
+  ])('%s is %j, whatever its name and stated type', async (_c, data, type) => {
+    expect(await pictureType(new File([data], 'photo.png', { type: 'image/png' }))).toBe(type)
+  })
 })

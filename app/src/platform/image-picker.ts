@@ -1,5 +1,7 @@
-// Image picker: a file input. Chosen files become object-URL paths (see files.ts).
+// Image picker: a file input. Chosen files become object-URL paths (see files.ts); with the
+// "compressed" size type they are made smaller on the device first (see pictures.ts).
 import { keepFile } from './files'
+import { shrinkPicture } from './pictures'
 
 export interface ChooseImageOptions {
   count?: number
@@ -31,11 +33,18 @@ export function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageR
       input.remove()
       fn()
     }
+    const compressed = (opts.sizeType ?? ['compressed']).includes('compressed')
     input.addEventListener('change', () => {
       const list = Array.from(input.files ?? [])
       if (!list.length) return done(() => reject(new Error('chooseImage:fail cancel')))
-      const tempFiles = list.map((f) => ({ path: keepFile(f), size: f.size }))
-      done(() => resolve({ tempFilePaths: tempFiles.map((f) => f.path), tempFiles }))
+      done(() => {
+        // A picture that cannot be made smaller goes as it was chosen.
+        const prepared = compressed ? list.map((f) => shrinkPicture(f, f.name).catch(() => f)) : list
+        void Promise.all(prepared).then((chosen) => {
+          const tempFiles = chosen.map((f) => ({ path: keepFile(f), size: f.size }))
+          resolve({ tempFilePaths: tempFiles.map((f) => f.path), tempFiles })
+        })
+      })
     })
     input.addEventListener('cancel', () => done(() => reject(new Error('chooseImage:fail cancel'))))
     doc.body.appendChild(input)

@@ -60,7 +60,7 @@ export function useField(kind: string, props: { name?: string }, ops: FieldOps, 
       const el = inst?.proxy?.$el as Node | null | undefined
       // A component whose template begins with a comment or text: its first element.
       if (!el) return null
-      return el.nodeType === 1 ? (el as Element) : (el.nextSibling instanceof Element ? el.nextSibling : null)
+      return el.nodeType === 1 ? (el as Element) : el.nextSibling instanceof Element ? el.nextSibling : null
     },
   }
 

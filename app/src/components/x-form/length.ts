@@ -23,7 +23,8 @@ export function clipAt(text: string, max: number, caret = text.length): { text: 
   const excess = before.length + after.length - max
   if (excess <= 0) return { text, caret }
   const kept = before.slice(0, Math.max(0, before.length - excess)).join('')
-  const rest = excess > before.length ? after.slice(0, after.length - (excess - before.length)).join('') : after.join('')
+  const rest =
+    excess > before.length ? after.slice(0, after.length - (excess - before.length)).join('') : after.join('')
   return { text: kept + rest, caret: kept.length }
 }
 

@@ -106,6 +106,40 @@ describe('oss tiles', () => {
     expect(w.find('.oss__cover').exists()).toBe(false)
   })
 
+  it.each([
+    ['not-picture', 'cn', '请选择图片文件'],
+    ['not-picture', 'en', 'Please choose a picture file.'],
+    ['unreadable', 'cn', '无法读取这张图片，请换一张'],
+  ])('a chosen file that is %s is refused with a message (%s) and nothing is uploaded', async (verdict, code, msg) => {
+    lang.code = code
+    device.checkPicture.mockResolvedValueOnce(verdict)
+    const w = mount(Oss, { props: { value: ['https://bucket/old.jpg'] } })
+    await nextTick()
+    await tap(w, 0)
+    expect(device.checkPicture).toHaveBeenCalledWith('blob:local-1')
+    expect(page.showError).toHaveBeenCalledWith(msg)
+    expect(device.ossUpload).not.toHaveBeenCalled()
+    expect(urls(w)).toEqual(['https://bucket/old.jpg'])
+    expect(w.emitted('input')).toBeUndefined()
+  })
+
+  it.each([
+    ['cn', 'upload', '<?xml version="1.0"?><Error><Code>EntityTooLarge</Code></Error>', '上传失败，请重试'],
+    ['en', 'upload', 'uploadFile:fail timeout', 'Upload failed. Please try again.'],
+    ['en', 'style', 'The file is not an image that can be processed', 'The file is not an image that can be processed'],
+    ['cn', 'sign', '请先登录', '请先登录'],
+  ])('in %s a failed %s step shows a short message in the language of the page', async (code, failed, data, msg) => {
+    lang.code = code
+    device.ossUpload.mockResolvedValueOnce({ succ: false, data, failed })
+    const w = mount(Oss)
+    await nextTick()
+    await tap(w, 0)
+    expect(device.ossUpload).toHaveBeenCalledWith(expect.objectContaining({ styleRequired: true }))
+    expect(page.showError).toHaveBeenCalledWith(msg)
+    expect(urls(w)).toEqual([''])
+    expect(w.emitted('input')).toBeUndefined()
+  })
+
   it('a cancelled choice changes nothing and shows nothing', async () => {
     device.selectImage.mockResolvedValueOnce({ succ: false })
     const w = mount(Oss)

@@ -26,6 +26,7 @@ export const request = { post: vi.fn(async (..._args: unknown[]): Promise<any> =
 export const device = {
   selectImage: vi.fn(async (..._args: unknown[]): Promise<any> => ({ succ: true, data: 'blob:local-1' })),
   ossUpload: vi.fn(async (..._args: unknown[]): Promise<any> => ({ succ: true, data: 'https://bucket/one.jpg' })),
+  checkPicture: vi.fn(async (..._args: unknown[]): Promise<string> => 'picture'),
 }
 
 export const ui = { previewImage: vi.fn() }
@@ -45,7 +46,15 @@ export function resetKit(): void {
   lang.code = 'cn'
   store.user = null
   store.config = {}
-  for (const fn of [page.showError, page.alert, request.post, device.selectImage, device.ossUpload, ui.previewImage])
+  for (const fn of [
+    page.showError,
+    page.alert,
+    request.post,
+    device.selectImage,
+    device.ossUpload,
+    device.checkPicture,
+    ui.previewImage,
+  ])
     fn.mockClear()
 }
 
