@@ -142,6 +142,15 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     let status = typeof err.statusCode === 'number' ? err.statusCode : 500
     if (status < 400 || status > 599) status = 500
+    // Another writer holds the database (SQLite's write lock, a PostgreSQL lock time-out).
+    if (err.code === 'ZV_DB_BUSY' || err.code === '55P03') {
+      req.log.warn({ reason: err.message }, 'database busy')
+      reply
+        .code(503)
+        .header('Retry-After', '1')
+        .send(failed(message('busy', lang)))
+      return
+    }
     if (status >= 500) {
       req.log.error({ err }, 'request failed')
       reply.code(500).send(failed(message('serverError', lang)))

@@ -91,7 +91,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const db = openDatabase(options.database ?? (settings.databaseUrl || settings.dbFile))
   let app: FastifyInstance | undefined
   try {
-    await migrate(db)
+    await migrate(db, settings.dbBusyWaitMs)
     if (options.seed !== false) {
       await seedIfEmpty(db, options.seedFile ?? SEED_FILE, now())
       await seedProgrammeIfEmpty(db, options.programmeFile ?? PROGRAMME_SEED_FILE, settings.programmeTimeZone, now())

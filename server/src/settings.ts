@@ -66,6 +66,8 @@ export interface Settings {
   badgeTtlMs: number
   /** The registration form description (JSON). */
   registrationFile: string
+  /** SQLite: how long a write waits for another process's write lock before answering 503, in ms. */
+  dbBusyWaitMs: number
 }
 
 export const DEFAULT_DB_FILE = join(serverDir, 'var', 'zavo.db')
@@ -187,5 +189,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staffKey: (env.STAFF_KEY ?? '').trim(),
     badgeTtlMs: 7 * 24 * 60 * 60 * 1000,
     registrationFile: pathSetting(env.REGISTRATION_FILE, DEFAULT_REGISTRATION_FILE, env),
+    dbBusyWaitMs: millis('DB_BUSY_WAIT_MS', env.DB_BUSY_WAIT_MS, 2000),
   }
 }

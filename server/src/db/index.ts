@@ -1,10 +1,12 @@
 // Opens the visitor database: SQLite by default, PostgreSQL for a "postgres://" URL.
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema.ts'
+import { SqliteDialect, SqliteDriver } from './sqlite.ts'
+
+export { DatabaseBusyError } from './sqlite.ts'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -12,7 +14,12 @@ export interface Db {
   db: Kysely<Database>
   dialect: Dialect
   close(): Promise<void>
+  /** SQLite: how long writes wait for another process's write lock (migrations wait longer). */
+  setBusyWait(ms: number): void
 }
+
+/** How long a statement may wait for a row or table lock on PostgreSQL, in ms. */
+export const LOCK_WAIT_MS = 2000
 
 export const isPostgresUrl = (target: string): boolean => /^postgres(ql)?:\/\//i.test(target)
 
@@ -26,15 +33,18 @@ export function openDatabase(target: string): Db {
       getTypeParser: (oid: number, format?: 'text' | 'binary') =>
         oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text'),
     }
-    const pool = new pg.Pool({ connectionString: target, types: types as pg.CustomTypesConfig, max: 10 })
+    const pool = new pg.Pool({
+      connectionString: target,
+      types: types as pg.CustomTypesConfig,
+      max: 10,
+      // A lock held elsewhere ends in a clear failure rather than a request that never answers.
+      lock_timeout: LOCK_WAIT_MS,
+    })
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-    return { db, dialect: 'postgres', close: () => db.destroy() }
+    return { db, dialect: 'postgres', close: () => db.destroy(), setBusyWait: () => {} }
   }
   if (target !== ':memory:') mkdirSync(dirname(target), { recursive: true })
-  const sqlite = new SQLite(target)
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('busy_timeout = 5000')
-  sqlite.pragma('foreign_keys = ON')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
-  return { db, dialect: 'sqlite', close: () => db.destroy() }
+  const driver = new SqliteDriver({ file: target })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect(driver) })
+  return { db, dialect: 'sqlite', close: () => db.destroy(), setBusyWait: (ms) => (driver.busyWaitMs = ms) }
 }

@@ -107,11 +107,18 @@ function migrations(dialect: Dialect): Record<string, Migration> {
   }
 }
 
+const MIGRATION_WAIT_MS = 60_000
+
 /** Brings the schema up to date; safe to run on every start and from several servers at once. */
-export async function migrate({ db, dialect }: Db): Promise<void> {
+export async function migrate({ db, dialect, setBusyWait }: Db, requestWaitMs = 2000): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) }
+  // Migrations run in one transaction that holds the write lock (an advisory lock on PostgreSQL,
+  // BEGIN IMMEDIATE on SQLite): a second server starting at the same moment waits its turn.
+  setBusyWait(MIGRATION_WAIT_MS)
   // Several features add their own migrations; a database may have seen them in another order.
-  const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest()
+  const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true })
+    .migrateToLatest()
+    .finally(() => setBusyWait(requestWaitMs))
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName
     throw new Error(`database migration ${failed ?? ''} failed: ${(error as Error).message ?? error}`)
