@@ -2,18 +2,18 @@
 import { existsSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { serverDir } from '../settings.ts'
 
 export const DEMO_IMAGES_DIR = join(serverDir, 'data', 'img')
 
 // Hashed asset names change with their content, so they may be kept for good; the entry pages
 // and the version file must be asked for again, or a new build would never reach a phone.
-function appCacheHeaders(reply: FastifyReply, path: string): void {
+function appCacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
   const name = basename(path)
-  if (/[\\/]assets[\\/]/.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
-  else if (name.endsWith('.html') || name === 'version.json') reply.header('Cache-Control', 'no-cache')
-  else reply.header('Cache-Control', 'public, max-age=3600')
+  if (/[\\/]assets[\\/]/.test(path)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+  else if (name.endsWith('.html') || name === 'version.json') res.setHeader('Cache-Control', 'no-cache')
+  else res.setHeader('Cache-Control', 'public, max-age=3600')
 }
 
 const NOT_BUILT = `<!doctype html><html lang="en"><meta charset="utf-8"><title>ZAVO 2023</title>
