@@ -27,6 +27,7 @@ import { staticRoutes } from './routes/static.ts'
 import { wechatRoutes } from './routes/wechat.ts'
 import { loadSettings, serverDir, type Settings } from './settings.ts'
 import { installMultipartGate } from './uploads.ts'
+import { installRateLimits } from './limits.ts'
 
 export const API_PREFIX = '/api/visitor'
 export const SEED_FILE = join(serverDir, 'data', 'conference.json')
@@ -115,6 +116,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         connectionsCheckingInterval: settings.timeoutCheckMs,
       },
       clientErrorHandler,
+      // A hop count is accepted at run time, though the types leave it out.
+      trustProxy: settings.trustProxy as boolean | string,
     })
     const ctx: Context = { db: db.db, dialect: db.dialect, settings, now }
     app.decorate('zavo', ctx)
@@ -126,6 +129,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await app.register(fastifyMultipart, { limits: { fileSize: settings.ossMaxBytes, files: 1 } })
     installMultipartGate(app)
     installErrorHandling(app)
+    await installRateLimits(app)
 
     await app.register(
       async (api) => {

@@ -66,6 +66,17 @@ export interface Settings {
   badgeTtlMs: number
   /** The registration form description (JSON). */
   registrationFile: string
+  /** Sign-ins a client address may make per minute (all sign-in routes together). */
+  signInsPerMinute: number
+  /** Login or SMS codes a client address may have sent or made per minute. */
+  codesPerMinute: number
+  /** Uploads (upload signatures) a visitor may have per hour. */
+  uploadsPerHour: number
+  /**
+   * Fastify's trustProxy: whom to believe about the client's address (X-Forwarded-For), for the
+   * limits above. false: the connection's own address.
+   */
+  trustProxy: boolean | string | number
   /** SQLite: how long a write waits for another process's write lock before answering 503, in ms. */
   dbBusyWaitMs: number
 }
@@ -158,6 +169,22 @@ function millis(name: string, value: string | undefined, fallback: number): numb
   return n
 }
 
+function count(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0, not "${value}"`)
+  return n
+}
+
+// "1" (hops), "true", or addresses/ranges such as "127.0.0.1,10.0.0.0/8".
+function trustProxy(value: string | undefined): boolean | string | number {
+  const text = (value ?? '').trim()
+  if (!text || /^(0|off|false|no)$/i.test(text)) return false
+  if (/^(on|true|yes)$/i.test(text)) return true
+  if (/^\d+$/.test(text)) return Number(text)
+  return text
+}
+
 /** Settings from an environment (process.env by default). */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbFile = (env.DB_FILE ?? '').trim()
@@ -189,6 +216,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staffKey: (env.STAFF_KEY ?? '').trim(),
     badgeTtlMs: 7 * 24 * 60 * 60 * 1000,
     registrationFile: pathSetting(env.REGISTRATION_FILE, DEFAULT_REGISTRATION_FILE, env),
+    signInsPerMinute: count('SIGN_INS_PER_MINUTE', env.SIGN_INS_PER_MINUTE, 60),
+    codesPerMinute: count('CODES_PER_MINUTE', env.CODES_PER_MINUTE, 20),
+    uploadsPerHour: count('UPLOADS_PER_HOUR', env.UPLOADS_PER_HOUR, 60),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     dbBusyWaitMs: millis('DB_BUSY_WAIT_MS', env.DB_BUSY_WAIT_MS, 2000),
   }
 }

@@ -33,6 +33,11 @@ export async function issueCode(db: Kysely<Database>, device: string, now: numbe
     .deleteFrom('wechat_codes')
     .where('expires_at', '<', now - CODE_KEEP_MS)
     .execute()
+  // Sessions past their validity say nothing any more.
+  await db
+    .deleteFrom('wechat_sessions')
+    .where('last_code_at', '<=', now - SESSION_TTL_MS)
+    .execute()
   return code
 }
 

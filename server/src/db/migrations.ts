@@ -100,6 +100,22 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute()
       },
     },
+    '0010_upload_grants': {
+      async up(db: Kysely<any>) {
+        // One row for each upload signature a visitor got, kept an hour, for the hourly cap.
+        await db.schema
+          .createTable('upload_grants')
+          .addColumn('visitor_id', 'integer', (c) => c.notNull().references('visitors.id').onDelete('cascade'))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute()
+        await db.schema
+          .createIndex('upload_grants_visitor')
+          .on('upload_grants')
+          .columns(['visitor_id', 'created_at'])
+          .execute()
+        await db.schema.createIndex('wechat_sessions_last').on('wechat_sessions').column('last_code_at').execute()
+      },
+    },
     '0020_news_live_favorites': contentMigration,
     '0030_programme': programmeMigration,
     '0040_account': accountMigration(dialect),

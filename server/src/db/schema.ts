@@ -177,6 +177,8 @@ export interface FeedbackTable {
   mobile: string
   email: string
   lang: string
+export interface UploadGrantTable {
+  visitor_id: number
   created_at: number
 }
 
@@ -190,6 +192,7 @@ export interface Database extends ProgrammeTables, ScheduleTables {
   wechat_codes: WechatCodeTable
   wechat_sessions: WechatSessionTable
   objects: ObjectTable
+  upload_grants: UploadGrantTable
   content_menus: ContentMenuTable
   news: NewsTable
   lives: LiveTable

@@ -8,6 +8,8 @@ import { failed, fields, ok, requestLang, text, type Fields } from '../http.ts'
 import { message, type MessageKey } from '../messages.ts'
 import { issueSmsCode, normaliseMobile, SMS_CODE_TTL_MS, spendSmsCode } from '../sms.ts'
 import { completeContactSignIn, completeSignIn, type Attribution } from '../visitors.ts'
+import { limitSignIn } from '../limits.ts'
+import { completeSignIn } from '../visitors.ts'
 import { spendCode } from '../wechat.ts'
 
 const refusal: Record<'used' | 'expired' | 'unknown', MessageKey> = {
@@ -68,7 +70,7 @@ export function loginRoutes(ctx: Context) {
   }
 
   return async (app: FastifyInstance) => {
-    app.post('/login', async (req) => {
+    app.post('/login', { config: limitSignIn(ctx) }, async (req) => {
       const body = fields(req)
       const lang = requestLang(req)
       const loginCode = text(body, 'loginCode').trim()

@@ -18,6 +18,7 @@ import {
   type Refusal,
   type SizeRange,
 } from '../oss/policy.ts'
+import { takeUpload } from '../limits.ts'
 import { FileTooLargeError, readFileForm, TAKES_FILES, type FileForm } from '../uploads.ts'
 import { applyStyle, NotAnImageError, parseStyle, sniffType } from '../oss/style.ts'
 
@@ -43,6 +44,9 @@ export function ossSignRoutes(ctx: Context) {
     app.post('/oss/sign', async (req) => {
       const now = ctx.now()
       const { visitor } = await requireVisitor(ctx.db, req, now)
+      if (!(await takeUpload(ctx.db, visitor.id, ctx.settings.uploadsPerHour, now))) {
+        return failed(message('uploadQuota', requestLang(req)))
+      }
       // Any style is signed: one that cannot be applied is refused by the style step, and the
       // upload itself still succeeds with the picture as sent.
       const style = text(fields(req), 'style')

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { publicOrigin, type Context } from '../context.ts'
 import { fields, text } from '../http.ts'
+import { limitCodeSending } from '../limits.ts'
 import { DEVICE_RE, issueCode, profileOf, sessionValid } from '../wechat.ts'
 
 function device(req: FastifyRequest, reply: FastifyReply): string | undefined {
@@ -13,7 +14,7 @@ function device(req: FastifyRequest, reply: FastifyReply): string | undefined {
 
 export function wechatRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
-    app.post('/login', async (req, reply) => {
+    app.post('/login', { config: limitCodeSending(ctx) }, async (req, reply) => {
       const id = device(req, reply)
       if (id) return { code: await issueCode(ctx.db, id, ctx.now()) }
     })

@@ -1,0 +1,58 @@
+// Limits on the free services: sign-ins and login or SMS codes per client address, uploads per
+// visitor per hour. Counters of the address limits live in each process.
+//
+// A sign-in route takes the shared sign-in limit, a route that sends a code the code limit:
+//   app.post('/open/sendcode', { config: limitCodeSending(ctx) }, handler)
+//   app.post('/email/login', { config: limitSignIn(ctx) }, handler)
+// Routes of one kind share one counter per address, whichever of them a client calls.
+import fastifyRateLimit from '@fastify/rate-limit'
+import type { FastifyContextConfig, FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Context } from './context.ts'
+import type { Database } from './db/schema.ts'
+import { ApiError } from './http.ts'
+
+const MINUTE = 60_000
+export const HOUR = 60 * MINUTE
+
+/** Registers the rate limiter; it applies only to routes that name a limit below. */
+export async function installRateLimits(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyRateLimit, {
+    global: false,
+    // After the body is read, so that the refusal is in the visitor's language.
+    hook: 'preHandler',
+    // Answered with the same envelope as every other refusal.
+    errorResponseBuilder: () => new ApiError(429, 'tooManyRequests'),
+  })
+}
+
+/** Route config: the sign-in limit of the client's address (all sign-in routes together). */
+export function limitSignIn(ctx: Context): FastifyContextConfig {
+  return { rateLimit: { max: ctx.settings.signInsPerMinute, timeWindow: MINUTE, groupId: 'sign-in' } }
+}
+
+/** Route config: the limit on codes sent to or made for the client's address (SMS, WeChat login). */
+export function limitCodeSending(ctx: Context): FastifyContextConfig {
+  return { rateLimit: { max: ctx.settings.codesPerMinute, timeWindow: MINUTE, groupId: 'send-code' } }
+}
+
+/**
+ * Counts one upload of a visitor against the hourly cap; false when the cap is reached (nothing is
+ * counted then). Old counts are cleared on the way.
+ */
+export async function takeUpload(db: Kysely<Database>, visitorId: number, cap: number, now: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('upload_grants')
+      .where('created_at', '<=', now - HOUR)
+      .execute()
+    const { n } = await trx
+      .selectFrom('upload_grants')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('visitor_id', '=', visitorId)
+      .executeTakeFirstOrThrow()
+    if (Number(n) >= cap) return false
+    await trx.insertInto('upload_grants').values({ visitor_id: visitorId, created_at: now }).execute()
+    return true
+  })
+}
