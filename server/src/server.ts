@@ -28,6 +28,7 @@ import { wechatRoutes } from './routes/wechat.ts'
 import { loadSettings, serverDir, type Settings } from './settings.ts'
 import { installMultipartGate } from './uploads.ts'
 import { installRateLimits } from './limits.ts'
+import { installSecurityHeaders } from './headers.ts'
 
 export const API_PREFIX = '/api/visitor'
 export const SEED_FILE = join(serverDir, 'data', 'conference.json')
@@ -130,6 +131,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     installMultipartGate(app)
     installErrorHandling(app)
     await installRateLimits(app)
+    installSecurityHeaders(app, settings)
 
     await app.register(
       async (api) => {

@@ -77,6 +77,12 @@ export interface Settings {
    * limits above. false: the connection's own address.
    */
   trustProxy: boolean | string | number
+  /** Origins besides this server's that the app's pages may load pictures and media from. */
+  cspImageHosts: string[]
+  /** Origins besides this server's that the app's pages may call (an API or WeChat service elsewhere). */
+  cspConnectHosts: string[]
+  /** Origins that may show the app's pages in a frame; empty: none. */
+  frameAncestors: string[]
   /** SQLite: how long a write waits for another process's write lock before answering 503, in ms. */
   dbBusyWaitMs: number
 }
@@ -169,6 +175,20 @@ function millis(name: string, value: string | undefined, fallback: number): numb
   return n
 }
 
+// Origins ("https://img.example.org") or a scheme with a host pattern ("https://*.example.org").
+function sources(name: string, value: string | undefined): string[] {
+  const out: string[] = []
+  for (const entry of (value ?? '').split(',')) {
+    const text = entry.trim()
+    if (!text) continue
+    if (!/^https?:\/\/(\*\.)?[A-Za-z0-9.-]+(:\d{1,5})?$/.test(text)) {
+      throw new Error(`${name} must list origins such as https://img.example.org, not "${text}"`)
+    }
+    out.push(text.toLowerCase())
+  }
+  return [...new Set(out)]
+}
+
 function count(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback
   const n = Number(value)
@@ -220,6 +240,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     codesPerMinute: count('CODES_PER_MINUTE', env.CODES_PER_MINUTE, 20),
     uploadsPerHour: count('UPLOADS_PER_HOUR', env.UPLOADS_PER_HOUR, 60),
     trustProxy: trustProxy(env.TRUST_PROXY),
+    cspImageHosts: sources('CSP_IMAGE_HOSTS', env.CSP_IMAGE_HOSTS),
+    cspConnectHosts: sources('CSP_CONNECT_HOSTS', env.CSP_CONNECT_HOSTS),
+    frameAncestors: sources('FRAME_ANCESTORS', env.FRAME_ANCESTORS),
     dbBusyWaitMs: millis('DB_BUSY_WAIT_MS', env.DB_BUSY_WAIT_MS, 2000),
   }
 }

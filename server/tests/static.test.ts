@@ -48,3 +48,31 @@ describe('the built app', () => {
     expect(res.headers['content-type']).toBe('image/jpeg')
   })
 })
+
+describe('headers of the app pages', () => {
+  it('serve the app with its policy, no framing by others and no sniffing', async () => {
+    s = await testServer({
+      appDir,
+      publicUrl: 'https://visit.zavo.example',
+      cspImageHosts: ['https://img.zavo.example'],
+      cspConnectHosts: ['https://api.zavo.example'],
+    })
+    const page = await s.app.inject({ method: 'GET', url: '/' })
+    const policy = Object.fromEntries(
+      String(page.headers['content-security-policy'])
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    )
+    expect(policy['script-src']).toEqual(["'self'"])
+    expect(policy['frame-ancestors']).toEqual(["'none'"])
+    expect(policy['object-src']).toEqual(["'none'"])
+    expect(policy['img-src']).toEqual(
+      expect.arrayContaining(["'self'", 'https://visit.zavo.example', 'https://img.zavo.example']),
+    )
+    expect(policy['connect-src']).toEqual(["'self'", 'https://visit.zavo.example', 'https://api.zavo.example'])
+    expect(page.headers['x-frame-options']).toBe('DENY')
+    expect(page.headers['x-content-type-options']).toBe('nosniff')
+    const script = await s.app.inject({ method: 'GET', url: '/assets/index-3f2a9c.js' })
+    expect(script.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
