@@ -7,9 +7,8 @@ import type { Context } from '../context.ts'
 import { failed, fields, ok, requestLang, text, type Fields } from '../http.ts'
 import { message, type MessageKey } from '../messages.ts'
 import { issueSmsCode, normaliseMobile, SMS_CODE_TTL_MS, spendSmsCode } from '../sms.ts'
-import { completeContactSignIn, completeSignIn, type Attribution } from '../visitors.ts'
 import { limitSignIn } from '../limits.ts'
-import { completeSignIn } from '../visitors.ts'
+import { completeContactSignIn, completeSignIn, type Attribution } from '../visitors.ts'
 import { spendCode } from '../wechat.ts'
 
 const refusal: Record<'used' | 'expired' | 'unknown', MessageKey> = {
