@@ -177,6 +177,9 @@ export interface FeedbackTable {
   mobile: string
   email: string
   lang: string
+  created_at: number
+}
+
 export interface UploadGrantTable {
   visitor_id: number
   created_at: number

@@ -7,7 +7,7 @@ import type { Context } from '../context.ts'
 import { failed, fields, ok, requestLang, text, type Fields } from '../http.ts'
 import { message, type MessageKey } from '../messages.ts'
 import { issueSmsCode, normaliseMobile, SMS_CODE_TTL_MS, spendSmsCode } from '../sms.ts'
-import { limitSignIn } from '../limits.ts'
+import { limitCodeSending, limitSignIn } from '../limits.ts'
 import { completeContactSignIn, completeSignIn, type Attribution } from '../visitors.ts'
 import { spendCode } from '../wechat.ts'
 
@@ -88,7 +88,7 @@ export function loginRoutes(ctx: Context) {
       return ok(result.user)
     })
 
-    app.post('/open/sendcode', async (req) => {
+    app.post('/open/sendcode', { config: limitCodeSending(ctx) }, async (req) => {
       const body = fields(req)
       const lang = requestLang(req)
       const mobile = normaliseMobile(text(body, 'mobile'))
@@ -114,7 +114,7 @@ export function loginRoutes(ctx: Context) {
       })
     }
 
-    app.post('/email/login', async (req) => {
+    app.post('/email/login', { config: limitSignIn(ctx) }, async (req) => {
       const body = fields(req)
       const lang = requestLang(req)
       if (!ctx.settings.emailLogin) return failed(message('emailLoginUnavailable', lang))
@@ -127,7 +127,7 @@ export function loginRoutes(ctx: Context) {
       })
     })
 
-    app.post('/wechat/login', async (req) => {
+    app.post('/wechat/login', { config: limitSignIn(ctx) }, async (req) => {
       const body = fields(req)
       const lang = requestLang(req)
       const now = ctx.now()
