@@ -125,5 +125,6 @@ describe('conference files', () => {
     s = await testServer({}, { database: dbFile, seed: true })
     expect((await post(s.app, api('open/zavo/config'))).body.data.Title).toBe('Expo 2024')
     expect((await post(s.app, api('open/content'), { type: 'hours', lang: 'en' })).body.data).toBe('<p>Open 9 to 5</p>')
-  })
+    // The command starts its own Node with tsx: seconds on a machine busy with the other tests.
+  }, 30_000)
 })

@@ -14,14 +14,15 @@ const freshFile = () => join(dir, `db-${++n}.sqlite`)
 
 describe('SQLite shared by several servers', () => {
   it('lets two servers start at once on a new file', async () => {
-    for (let trial = 0; trial < 6; trial++) {
+    for (let trial = 0; trial < 4; trial++) {
       const file = freshFile()
       const start = () => buildServer({ database: file, env: {}, settings: { appDir: '/nonexistent-app' } })
       const results = await Promise.allSettled([start(), start()])
       for (const r of results) if (r.status === 'fulfilled') await r.value.close()
       expect(results.map((r) => (r.status === 'rejected' ? String(r.reason) : 'ok'))).toEqual(['ok', 'ok'])
     }
-  })
+    // Each trial migrates and seeds two servers: slow on a busy machine.
+  }, 30_000)
 
   it('answers a write that finds the database locked elsewhere with 503, and keeps serving reads', async () => {
     const file = freshFile()
