@@ -71,6 +71,10 @@ export const LOGIN_PAGE = '/pages/user/login'
 /** Messages of "login" that mean the code was refused and a new one may succeed. */
 const CODE_REFUSED = ['登录状态已失效', 'code been used', 'invalid code']
 
+/** A refusal of a WeChat login code, after which a new code may succeed. */
+export const isCodeRefusal = (msg: unknown): boolean =>
+  typeof msg === 'string' && CODE_REFUSED.some((p) => msg.startsWith(p))
+
 const fail = (data: string): Envelope<string> => ({ succ: false, data })
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 const never = <T>() => new Promise<T>(() => {})
@@ -328,7 +332,7 @@ export async function login(_target?: unknown): Promise<Envelope> {
       return res
     }
     const msg = res.data
-    if (typeof msg === 'string' && CODE_REFUSED.some((p) => msg.startsWith(p)) && retries < 3) {
+    if (isCodeRefusal(msg) && retries < 3) {
       retries++
       force = true
       continue

@@ -1,0 +1,170 @@
+import { fileURLToPath } from 'node:url'
+import type { Page } from '@playwright/test'
+import { expect, openHarness, test } from './fixtures'
+
+const picture = fileURLToPath(new URL('../../server/data/img/avatar-1.png', import.meta.url))
+const MOBILE = '13800138000'
+
+const top = (page: Page) => page.locator('.zv-page:visible')
+const row = (page: Page, label: string) =>
+  top(page)
+    .locator('.x-form-item')
+    .filter({ has: page.locator('.x-form-item__label', { hasText: label }) })
+const goPage = (page: Page, link: string) =>
+  page.evaluate((l) => (globalThis as { zavoTest?: any }).zavoTest.goPage(l), link)
+const route = (page: Page) => page.evaluate(() => location.hash)
+
+/** The code the demo server sent to a number, as the visitor would read it on the phone. */
+async function demoCode(page: Page, url: string, mobile: string): Promise<string> {
+  const res = await page.request.post(`${url}/api/visitor/open/demo/smscode`, { form: { mobile } })
+  const body = await res.json()
+  expect(body.succ, JSON.stringify(body)).toBe(true)
+  return body.data
+}
+
+async function smsSignIn(page: Page, url: string) {
+  const form = top(page)
+  await form.getByPlaceholder('手机号').fill(MOBILE)
+  const send = form.getByTestId('send-code')
+  await send.click()
+  await expect(page.getByText('验证码已发送到您的手机，请注意查收！')).toBeVisible()
+  await page.locator('.van-dialog__confirm').click()
+  await expect(send).toContainText('秒后重发')
+  await expect(send).toBeDisabled()
+  const code = await demoCode(page, url, `+86${MOBILE}`)
+  await form.getByPlaceholder('验证码').fill(code)
+  await form.getByTestId('login').click()
+}
+
+test.describe('account', () => {
+  test('signs in with the SMS code the demo server sent', async ({ page, server }) => {
+    await openHarness(page, server, 'pages/user/login')
+    await expect(top(page).getByText('用户登录').first()).toBeVisible()
+    // A wrong code is refused with the server's message.
+    const form = top(page)
+    await form.getByPlaceholder('手机号').fill(MOBILE)
+    await form.getByTestId('send-code').click()
+    await page.locator('.van-dialog__confirm').click()
+    const code = await demoCode(page, server.url, `+86${MOBILE}`)
+    await form.getByPlaceholder('验证码').fill(String((Number(code) + 1) % 10000).padStart(4, '0'))
+    await form.getByTestId('login').click()
+    await expect(page.getByText('验证码错误，请重新输入')).toBeVisible()
+    await form.getByPlaceholder('验证码').fill(code)
+    await form.getByTestId('login').click()
+    // Nothing to come back to: home.
+    await expect.poll(() => route(page)).toBe('#/pages/index')
+    expect(await page.evaluate(() => localStorage.getItem('user_token_v2'))).toContain('data')
+  })
+
+  test('asks for a sign-in, then fills and saves the registration form with a picture and consent', async ({
+    page,
+    server,
+  }) => {
+    await openHarness(page, server, 'pages/index')
+    await expect(page.locator('#launch-screen')).toHaveCount(0)
+    await goPage(page, '/pages/user/profile')
+    // Nobody is signed in: the login page, which brings the visitor back to the form.
+    await expect.poll(() => route(page)).toBe('#/pages/user/login')
+    await smsSignIn(page, server.url)
+    await expect.poll(() => route(page)).toBe('#/pages/user/profile')
+    // The saved values arrive shortly after the form is drawn.
+    await expect(top(page).locator('.profile__body[data-filled]')).toHaveCount(1)
+    await expect(top(page).getByText('请如实填写以下信息')).toBeVisible()
+
+    await row(page, '姓名').locator('input').fill('王小明')
+    await row(page, '单位名称').locator('input').fill('深圳智造科技有限公司')
+    await row(page, '职位').locator('input').fill('采购经理')
+    await row(page, '证件类型').locator('.x-picker').click()
+    const wheel = page.locator('.van-picker:visible')
+    await wheel.locator('.van-picker-column__item', { hasText: '护照' }).click()
+    await wheel.locator('.van-picker__confirm').click()
+    // Another document than the identity card: the counter hint.
+    await expect(top(page).getByText('需至人工柜台换证入场')).toBeVisible()
+    await row(page, '证件号码').locator('input').fill('E12345678')
+    await row(page, '国家/地区').locator('.x-picker').click()
+    await page.locator('.van-picker:visible .van-picker__confirm').click()
+    await expect(row(page, '国家/地区').locator('.x-picker__label')).toContainText('中国大陆')
+    await row(page, '观众类型').getByText('专业观众').click()
+
+    const chooser = page.waitForEvent('filechooser')
+    await row(page, '证件照').locator('.oss__tile').first().click()
+    await (await chooser).setFiles(picture)
+    await expect(row(page, '证件照').locator('.oss__tile img')).toHaveCount(1)
+
+    // The privacy statement must be confirmed first.
+    const save = top(page).getByTestId('save')
+    await expect(save).toHaveText('下一步')
+    await save.click()
+    await expect(page.getByText('请确认已勾选隐私声明！')).toBeVisible()
+    await page.locator('.van-dialog__confirm').click()
+    await top(page).getByTestId('agree-open').click()
+    await expect(top(page).getByText('ZAVO 2023 组委会收集您的姓名')).toBeVisible()
+    await top(page).getByTestId('agree-read').click()
+    await expect(top(page).locator('.x-checkbox', { hasText: '我已阅读并同意' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    )
+
+    const saved = page.waitForResponse((r) => r.url().endsWith('/api/visitor/profile/update'))
+    await save.click()
+    const answer = await (await saved).json()
+    expect(answer.succ, JSON.stringify(answer)).toBe(true)
+    expect(answer.data).toMatchObject({ Name: '王小明', Company: '深圳智造科技有限公司', isReg: true })
+    expect(answer.data.Photo).toMatch(/\/oss\/bucket\/uploads\//)
+    await expect(page.getByText('保存成功！')).toBeVisible()
+
+    // The badge of the registered visitor, still there without a network once it has been shown.
+    await goPage(page, '/pages/user/mycard')
+    await expect(top(page).getByTestId('badge-name')).toHaveText('王小明')
+    await expect(top(page).getByTestId('badge-qr')).toBeVisible()
+    await page.context().setOffline(true)
+    await goPage(page, '/pages/index')
+    await goPage(page, '/pages/user/mycard')
+    await expect(top(page).getByTestId('badge-name')).toHaveText('王小明')
+    await expect(top(page).getByTestId('badge-qr')).toBeVisible()
+    await page.context().setOffline(false)
+  })
+
+  test('sends feedback and comes back', async ({ page, server }) => {
+    await openHarness(page, server, 'pages/index')
+    await expect(page.locator('#launch-screen')).toHaveCount(0)
+    await goPage(page, '/pages/user/feedback')
+    const counter = top(page).getByTestId('counter')
+    await expect(counter).toContainText('500')
+    await top(page).locator('textarea').fill('展馆指示牌可以再多一些。')
+    await expect(counter).toContainText('488')
+    await top(page).getByTestId('feedback-submit').click()
+    await expect(page.getByText('提交成功！感谢您的反馈！')).toBeVisible()
+    await page.locator('.van-dialog__confirm').click()
+    await expect.poll(() => route(page)).toBe('#/pages/index')
+  })
+
+  test('signs in by e-mail in English', async ({ page, server }) => {
+    await page.goto(`${server.url}/harness.html?lang=EN#/pages/user/login`)
+    const form = top(page)
+    await expect(form.getByPlaceholder('Please enter your email')).toBeVisible()
+    await form.getByTestId('login').click()
+    await expect(page.getByText('Please enter the correct email.')).toBeVisible()
+    await page.locator('.van-dialog__confirm').click()
+    await form.getByPlaceholder('Please enter your email').fill('mia@example.org')
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/visitor/email/login'))
+    await form.getByTestId('login').click()
+    expect((await (await answered).json()).data).toMatchObject({ Email: 'mia@example.org' })
+    await expect.poll(() => route(page)).toBe('#/pages/index')
+  })
+
+  test('after signing out the account pages ask for a sign-in again', async ({ page, server }) => {
+    await openHarness(page, server, 'pages/user/login')
+    await smsSignIn(page, server.url)
+    await expect.poll(() => route(page)).toBe('#/pages/index')
+    await goPage(page, 'logout')
+    await expect.poll(() => route(page)).toBe('#/pages/user/login?act=logout')
+    expect(await page.evaluate(() => localStorage.getItem('user_token_v2'))).toBeNull()
+    for (const account of ['/pages/user/profile', '/pages/user/mycard']) {
+      await goPage(page, '/pages/index')
+      await goPage(page, account)
+      await expect.poll(() => route(page)).toBe('#/pages/user/login')
+      await expect(top(page).getByTestId('send-code')).toBeVisible()
+    }
+  })
+})
