@@ -1,6 +1,13 @@
 // A dead or flaky network never locks the visitor out.
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Page } from '@playwright/test'
+import { startServer } from '../../scripts/start-server.mjs'
 import { expect, openHarness, test } from './fixtures'
+
+const appDir = fileURLToPath(new URL('../dist-e2e', import.meta.url))
 
 const top = (page: Page) => page.locator('.zv-page:visible')
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
@@ -141,5 +148,38 @@ test.describe('two tabs', () => {
     await expect(top(a).getByTestId('forums')).toHaveText('10,20')
     await expect(top(b).getByTestId('forums')).toHaveText('10,20')
     expect(await stored(a, 'forums')).toEqual([10, 20])
+  })
+})
+
+test.describe('update check', () => {
+  test('a new deployment is offered as a reload, and agreeing brings it in', async ({ page }) => {
+    // A build of our own to deploy over, served like the app.
+    const dir = mkdtempSync(join(tmpdir(), 'zavo-deploy-'))
+    cpSync(appDir, dir, { recursive: true })
+    const server = await startServer({ appDir: dir })
+    try {
+      const url = `${server.url}/harness.html#/pages/test/offline`
+      await page.goto(url)
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+      // From the second visit on, the service worker holds the page.
+      await page.reload()
+      await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+      await expect(page.locator('.van-dialog')).toHaveCount(0)
+
+      appendFileSync(join(dir, 'sw.js'), '\n// the next build\n')
+      await page.evaluate(() => ((globalThis as any).beforeUpdate = true))
+      await open(page, '/pages/test/offline?n=2')
+      const offer = page.locator('.van-dialog')
+      await expect(offer).toContainText('新版本已准备好')
+      const reloaded = page.waitForEvent('load')
+      await offer.getByRole('button', { name: '确定' }).click()
+      await reloaded
+      expect(await page.evaluate(() => (globalThis as any).beforeUpdate ?? false)).toBe(false)
+      await expect(top(page).getByTestId('lang')).toBeVisible()
+      await expect(page.locator('.van-dialog')).toHaveCount(0)
+    } finally {
+      await server.stop()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

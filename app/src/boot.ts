@@ -5,12 +5,12 @@ import { createPinia, setActivePinia } from 'pinia'
 import App from './App.vue'
 import { pages } from './pages'
 import { registerGlobalComponents } from './components/registry'
-import { onAppHide, onAppLaunch, onAppShow } from './common/app'
+import { onAppHide, onAppLaunch, onAppOnline, onAppShow } from './common/app'
 import { globalData } from './common/globals'
 import { applyLanguage } from './common/lang'
 import { installPageOps } from './common/page'
 import { useStore } from './store'
-import { takeLaunchQuery, whenAppHidden, whenAppShown } from './platform/lifecycle'
+import { takeLaunchQuery, whenAppHidden, whenAppShown, whenOnline } from './platform/lifecycle'
 import { notifyAppVisibility } from './platform/page-hooks'
 import { currentPage, isReturnToApp, registerPages, startStack, type PageDef } from './platform/page-stack'
 import { closeLaunchScreen } from './platform/launch-screen'
@@ -53,6 +53,7 @@ export function bootstrap(extraPages: PageDef[] = [], selector = '#app'): VueApp
     notifyAppVisibility(false)
     onAppHide()
   })
+  whenOnline(onAppOnline)
 
   app.mount(selector)
   void registerServiceWorker()

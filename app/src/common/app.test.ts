@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import * as ui from '@/platform/ui'
 import { getSystemInfo } from '@/platform/system'
 import { closeLaunchScreen } from '@/platform/launch-screen'
-import { appState, checkBuyTicket, loadConfig, onAppLaunch, onAppShow, setParams } from '@/common/app'
+import { appState, checkBuyTicket, loadConfig, onAppLaunch, onAppOnline, onAppShow, setParams } from '@/common/app'
 import { bus } from '@/common/bus'
 import { cache, globalData, metrics, resetGlobals } from '@/common/globals'
 import { login, post } from '@/common/request'
@@ -12,7 +12,13 @@ import { StorageCache } from '@/store/storage-cache'
 import { freshStart } from '../test-kit/fresh'
 
 vi.mock('@/common/request', () => ({ post: vi.fn(), login: vi.fn() }))
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  toast: vi.fn(),
+  modal: vi.fn(),
+  closeModal: vi.fn(),
+}))
 vi.mock('@/platform/launch-screen', () => ({ closeLaunchScreen: vi.fn() }))
 vi.mock('@/platform/system', () => ({ getSystemInfo: vi.fn() }))
 vi.mock('@/config', () => ({ getAppId: () => 'zavo2023' }))
@@ -26,7 +32,7 @@ const paths = () => postMock.mock.calls.map(([p]) => (typeof p === 'string' ? p 
 
 beforeEach(() => {
   freshStart()
-  appState.configLoading = false
+  Object.assign(appState, { configLoading: false, gaveUp: false, retryOffered: false })
   loginMock.mockResolvedValue({ succ: true, data: { Token: 'again' } })
 })
 afterEach(() => {
@@ -193,6 +199,29 @@ describe('loadConfig', () => {
     await vi.advanceTimersByTimeAsync(60000)
     expect(ui.modal).toHaveBeenCalledTimes(1)
     expect(appState.configLoading).toBe(false)
+  })
+})
+
+describe('the connection coming back', () => {
+  it('a load that gave up tries again by itself and takes down the retry message', async () => {
+    vi.useFakeTimers()
+    postMock.mockResolvedValue(failed)
+    vi.mocked(ui.modal).mockReturnValue(new Promise(() => {}))
+    void loadConfig()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(ui.modal).toHaveBeenCalledOnce()
+    postMock.mockResolvedValue(ok(config))
+    onAppOnline()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(cache.configLoaded).toBe(true)
+    expect(ui.closeModal).toHaveBeenCalledOnce()
+  })
+
+  it('starts nothing while a load runs or after one succeeded', async () => {
+    postMock.mockResolvedValue(ok(config))
+    await loadConfig()
+    onAppOnline()
+    expect(postMock).toHaveBeenCalledOnce()
   })
 })
 

@@ -2,7 +2,6 @@
 import { getAppId } from '@/config'
 import { closeLaunchScreen } from '@/platform/launch-screen'
 import { getSystemInfo } from '@/platform/system'
-import { checkForUpdate } from '@/platform/update'
 import * as ui from '@/platform/ui'
 import { useStore } from '@/store'
 import type { ConfigRecord, UserRecord } from '@/store/types'
@@ -29,8 +28,12 @@ export const STORED_CONFIG_WAIT = 3000
 /** A load still failing after this long gives up, so a hanging network reaches the retry offer within about a minute. */
 export const CONFIG_DEADLINE = 45000
 
-/** Set while a configuration load runs: the only guard against two at once. */
-export const appState = { configLoading: false }
+/**
+ * `configLoading` is set while a configuration load runs: the only guard against two at once.
+ * `gaveUp` is set when the last load ended without a configuration; `retryOffered` while the
+ * retry message is up.
+ */
+export const appState = { configLoading: false, gaveUp: false, retryOffered: false }
 
 const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
@@ -113,6 +116,7 @@ function serveStored(): void {
 
 function giveUp(appId: string): void {
   appState.configLoading = false
+  appState.gaveUp = true
   ui.hideLoading()
   if (cache.configLoaded) {
     // The pages already run on the stored configuration; the next show tries again.
@@ -127,6 +131,7 @@ function giveUp(appId: string): void {
   // the message speaks both, and the only way on is to try again.
   closeLaunchScreen()
   const both = (cn: string, en: string) => getLang(`${cn}\n${en}`, `${en}\n${cn}`)
+  appState.retryOffered = true
   void ui
     .modal({
       title: getLang('无法连接 / No connection', 'No connection / 无法连接'),
@@ -137,13 +142,22 @@ function giveUp(appId: string): void {
       showCancel: false,
       confirmText: getLang('重试 / Retry', 'Retry / 重试'),
     })
-    .then(() => void loadConfig(appId))
+    .then(() => {
+      appState.retryOffered = false
+      void loadConfig(appId)
+    })
+}
+
+/** The connection came back: a load that gave up tries again by itself. */
+export function onAppOnline(): void {
+  if (appState.gaveUp) void loadConfig()
 }
 
 /** Loads the remote configuration unless a load runs; completes with the answer's data (undefined when none). */
 export function loadConfig(appId: string = getAppId()): Promise<unknown> {
   if (appState.configLoading) return Promise.resolve(undefined)
   appState.configLoading = true
+  appState.gaveUp = false
   // Never blocks taps: the pages keep working on the stored configuration meanwhile.
   ui.showLoading(isChinese() ? '加载中...' : 'Loading...', { blocking: false })
   log('load config...', appId)
@@ -168,6 +182,11 @@ async function runLoad(appId: string): Promise<unknown> {
         store.setConfig(config as ConfigRecord)
         if (store.userToken) await login()
         cache.configLoaded = true
+        if (appState.retryOffered) {
+          // Loaded by itself (the connection came back): the retry message has nothing left to offer.
+          appState.retryOffered = false
+          ui.closeModal()
+        }
         bus.emit('configLoaded', config)
         ui.hideLoading()
         appState.configLoading = false
@@ -200,19 +219,4 @@ export function checkBuyTicket(): boolean {
   if (!store.config?.BuyTicket) return false
   const ticket = store.user?.MyTicket
   return !ticket || !ticket.Activated
-}
-
-/**
- * The app-update check, started by the home page: when a new version is deployed and ready, the
- * visitor is offered a reload. Its answer is not used by the page.
- */
-export function checkAppUpdate(): Promise<void> {
-  return checkForUpdate(() =>
-    ui.modal({
-      title: getLang('发现新版本', 'New version'),
-      content: getLang('新版本已准备好，是否立即重新加载？', 'A new version of the app is ready. Reload now?'),
-      confirmText: getLang('重新加载', 'Reload'),
-      cancelText: getLang('稍后', 'Later'),
-    }),
-  )
 }

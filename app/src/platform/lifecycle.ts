@@ -68,3 +68,11 @@ function onVisibility(visible: boolean, fn: () => void): () => void {
 /** Called each time the app comes back to the foreground (not for the first show). */
 export const whenAppShown = (fn: () => void) => onVisibility(true, fn)
 export const whenAppHidden = (fn: () => void) => onVisibility(false, fn)
+
+/** Called each time the device's network connection comes back. */
+export function whenOnline(fn: () => void): () => void {
+  const win = globalThis.window
+  if (!win?.addEventListener) return () => {}
+  win.addEventListener('online', fn)
+  return () => win.removeEventListener('online', fn)
+}

@@ -1,5 +1,13 @@
 // Toasts, modals, the loading indicator and the picture viewer, drawn by Vant.
-import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import {
+  closeDialog,
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showImagePreview,
+  showLoadingToast,
+  showToast,
+} from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/image-preview/style/index'
@@ -68,6 +76,11 @@ export async function modal(opts: ModalOptions): Promise<boolean> {
   } catch {
     return false
   }
+}
+
+/** Closes the open modal without an answer. */
+export function closeModal(): void {
+  closeDialog()
 }
 
 export interface PreviewOptions {
