@@ -24,3 +24,22 @@ export async function openHarness(page: Page, server: Server, route: string): Pr
 }
 
 export { expect }
+
+/** The rule sets every page is held to (target size and landmarks run only when named). */
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa', 'best-practice']
+
+/** Runs axe on the page on top of the stack and expects no violation. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright')
+  const results = await new AxeBuilder({ page })
+    .withTags(AXE_TAGS)
+    // Pages below the top one stay mounted but hidden; only what the visitor sees is checked.
+    .exclude('.zv-page[aria-hidden="true"]')
+    .analyze()
+  const found = results.violations.map((v) => ({
+    id: v.id,
+    help: v.help,
+    nodes: v.nodes.slice(0, 3).map((n) => n.target.join(' ')),
+  }))
+  expect(found, `axe found problems on ${page.url()}`).toEqual([])
+}

@@ -11,6 +11,7 @@ import {
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/image-preview/style/index'
+import { announce } from './a11y'
 import './ui.css'
 
 export interface ToastOptions {
@@ -28,6 +29,7 @@ export function toast(opts: ToastOptions): void {
   loadingOpen = false
   const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : 'text'
   showToast({ message: opts.title, type, position: opts.position ?? 'middle', duration: opts.duration ?? 1500 })
+  announce(opts.title)
 }
 
 export interface LoadingOptions {
