@@ -1,22 +1,5 @@
 // What screen readers and visitors who ask for less motion get from the device layer.
 
-let region: HTMLElement | null = null
-
-/** Speaks a short text through a polite status region (toasts are drawn, not announced). */
-export function announce(text: string): void {
-  const doc = globalThis.document
-  if (!doc?.body || !text) return
-  if (!region || !region.isConnected) {
-    region = doc.createElement('div')
-    region.className = 'zv-sr-only'
-    region.setAttribute('role', 'status')
-    region.setAttribute('aria-live', 'polite')
-    doc.body.appendChild(region)
-  }
-  // A new node each time, so the same text twice is read twice.
-  region.replaceChildren(doc.createTextNode(text))
-}
-
 export function prefersReducedMotion(): boolean {
   try {
     return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false

@@ -11,7 +11,7 @@ import {
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/image-preview/style/index'
-import { announce } from './a11y'
+import { nextTick } from 'vue'
 import './ui.css'
 
 export interface ToastOptions {
@@ -23,13 +23,21 @@ export interface ToastOptions {
 
 let loadingOpen = false
 
+// Vant draws a toast as a dialog; it is a status message, read out without taking focus.
+function markToastsAsStatus(): void {
+  for (const el of globalThis.document?.querySelectorAll('.van-toast') ?? []) {
+    el.setAttribute('role', 'status')
+    el.setAttribute('aria-live', 'polite')
+  }
+}
+
 export function toast(opts: ToastOptions): void {
   // Vant keeps one toast: this one takes the loading indicator's place, so a later
   // hideLoading must not close it.
   loadingOpen = false
   const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : 'text'
   showToast({ message: opts.title, type, position: opts.position ?? 'middle', duration: opts.duration ?? 1500 })
-  announce(opts.title)
+  void nextTick(markToastsAsStatus)
 }
 
 export interface LoadingOptions {
