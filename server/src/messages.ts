@@ -23,6 +23,10 @@ const texts = {
   codeExpired: ['登录状态已失效，请重新登录', '登录状态已失效 (the login code has expired), please sign in again'],
   mobileInvalid: ['请输入正确的手机号', 'Please enter a valid mobile number'],
   smsTooSoon: ['验证码发送过于频繁，请稍后再试', 'A code was sent a moment ago, please wait before asking again'],
+  smsTooManyForNumber: [
+    '该手机号获取验证码次数过多，请一小时后再试',
+    'Too many codes for this number, please try again in an hour',
+  ],
   smsCodeEmpty: ['验证码不能为空！', 'The verification code cannot be empty'],
   smsCodeWrong: ['验证码错误，请重新输入', 'The verification code is not correct'],
   smsCodeExpired: ['验证码已过期，请重新获取', 'The verification code has expired, please ask for a new one'],

@@ -8,6 +8,9 @@ import type { MessageKey } from './messages.ts'
 export const SMS_CODE_TTL_MS = 10 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
 export const SMS_MAX_TRIES = 5
+/** Codes one number may be sent in an hour: with five tries each, guessing stays hopeless. */
+export const SMS_CODES_PER_HOUR = 5
+const HOUR = 60 * 60 * 1000
 // Rows of numbers that never signed in are cleared a day after their code ran out.
 const SMS_KEEP_MS = 24 * 60 * 60 * 1000
 
@@ -114,4 +117,36 @@ async function wrongTry(db: Kysely<Database>, mobile: string, now: number): Prom
     return { ok: false, key: 'smsCodeTooManyTries' }
   }
   return { ok: false, key: 'smsCodeWrong' }
+}
+
+/**
+ * Codes sent to each number in the current hour, counted in this process (as the address limits
+ * are). Numbers whose hour has passed are dropped as new ones come.
+ */
+export class NumberQuota {
+  private hours = new Map<string, { start: number; count: number }>()
+  constructor(private max = SMS_CODES_PER_HOUR) {}
+
+  /** Counts one code for the number; false when its hour's codes are used up. */
+  take(mobile: string, now: number): boolean {
+    let entry = this.hours.get(mobile)
+    if (!entry || entry.start <= now - HOUR) {
+      this.hours.delete(mobile)
+      entry = { start: now, count: 0 }
+      this.hours.set(mobile, entry)
+      for (const [key, e] of this.hours) {
+        if (e.start > now - HOUR && this.hours.size <= 100_000) break
+        this.hours.delete(key)
+      }
+    }
+    if (entry.count >= this.max) return false
+    entry.count++
+    return true
+  }
+
+  /** Gives a count back when the code was not sent after all. */
+  giveBack(mobile: string): void {
+    const entry = this.hours.get(mobile)
+    if (entry && entry.count > 0) entry.count--
+  }
 }

@@ -73,6 +73,19 @@ describe('SMS codes', () => {
     expect((await smsLogin(fresh)).body.succ).toBe(true)
   })
 
+  it('sends a number at most five codes an hour, whatever the address asking', async () => {
+    const answers = []
+    for (let i = 0; i < 6; i++) {
+      answers.push((await sendCode(MOBILE, { lang: 'en' })).body.data)
+      s.clock.advance(SMS_RESEND_MS)
+    }
+    expect(answers.slice(0, 5)).toEqual(Array(5).fill(''))
+    expect(answers[5]).toBe('Too many codes for this number, please try again in an hour')
+    expect((await sendCode('+85261234567')).body.succ).toBe(true)
+    s.clock.advance(60 * 60 * 1000)
+    expect((await sendCode()).body.succ).toBe(true)
+  })
+
   it('sends one code when two requests for a number arrive together', async () => {
     const answers = await Promise.all([sendCode(), sendCode()])
     expect(answers.map((a) => a.body.succ).sort()).toEqual([false, true])

@@ -177,6 +177,14 @@ describe('answers', () => {
     expect(await post('x')).toEqual({ succ: false, data: '网络请求失败,请稍后重试！' })
   })
 
+  it.each([
+    ['the server refusal', { succ: false, data: '操作过于频繁，请稍后再试' }, '操作过于频繁，请稍后再试'],
+    ['the generic message without one', '<html>Too Many Requests</html>', '网络请求失败,请稍后重试！'],
+  ])('status 429 completes with %s', async (_case, body, msg) => {
+    http.mockResolvedValue({ statusCode: 429, data: body })
+    expect(await post('x')).toEqual({ succ: false, data: msg })
+  })
+
   it('passes a refused server envelope through unchanged', async () => {
     http.mockResolvedValue(refused('手机号错误'))
     expect(await post('x')).toEqual({ succ: false, data: '手机号错误' })

@@ -218,6 +218,9 @@ export async function request(options: RequestOptions): Promise<any> {
           void keepAnswer(keptKey, res.data)
         }
         return answer(o, url, res.data)
+      case 429:
+        // Too many sign-ins or codes: the server's own refusal says when to try again.
+        return isEnvelope(res.data) && !res.data.succ && typeof res.data.data === 'string' ? res.data : fail(MSG.failed)
       default:
         return fail(MSG.failed)
     }

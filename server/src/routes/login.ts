@@ -6,7 +6,7 @@ import { optionalVisitor } from '../auth.ts'
 import type { Context } from '../context.ts'
 import { failed, fields, ok, requestLang, text, type Fields } from '../http.ts'
 import { message, type MessageKey } from '../messages.ts'
-import { issueSmsCode, normaliseMobile, SMS_CODE_TTL_MS, spendSmsCode } from '../sms.ts'
+import { issueSmsCode, normaliseMobile, NumberQuota, SMS_CODE_TTL_MS, spendSmsCode } from '../sms.ts'
 import { limitCodeSending, limitSignIn } from '../limits.ts'
 import { completeContactSignIn, completeSignIn, type Attribution } from '../visitors.ts'
 import { spendCode } from '../wechat.ts'
@@ -45,6 +45,7 @@ class DemoCodes {
 
 export function loginRoutes(ctx: Context) {
   const demoCodes = new DemoCodes()
+  const perNumber = new NumberQuota()
 
   async function current(req: FastifyRequest) {
     return (await optionalVisitor(ctx.db, req, ctx.now()))?.visitor
@@ -94,8 +95,12 @@ export function loginRoutes(ctx: Context) {
       const mobile = normaliseMobile(text(body, 'mobile'))
       if (!mobile) return failed(message('mobileInvalid', lang))
       const now = ctx.now()
+      if (!perNumber.take(mobile, now)) return failed(message('smsTooManyForNumber', lang))
       const sent = await issueSmsCode(ctx.db, ctx.settings.accountSecret, mobile, now)
-      if (!sent.ok) return failed(message('smsTooSoon', lang))
+      if (!sent.ok) {
+        perNumber.giveBack(mobile)
+        return failed(message('smsTooSoon', lang))
+      }
       if (ctx.settings.demoMode) {
         // Demo mode has no SMS gateway: the code goes to the console instead of a phone.
         console.log(`[demo] SMS code for ${mobile}: ${sent.code}`)
