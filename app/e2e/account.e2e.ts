@@ -125,6 +125,17 @@ test.describe('account', () => {
     await page.context().setOffline(false)
   })
 
+  test('signs in with the WeChat authorization step', async ({ page, server }) => {
+    await openHarness(page, server, 'pages/user/login?type=photo')
+    await expect(top(page).getByText('通过授权您可以获得以下功能')).toBeVisible()
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/visitor/wechat/login'))
+    await top(page).getByTestId('authorize').click()
+    const user = (await (await answered).json()).data
+    expect(user.Nickname).toBeTruthy()
+    expect(user.Photo).toMatch(/\/media\/demo\/avatar-\d\.png$/)
+    await expect.poll(() => route(page)).toBe('#/pages/index')
+  })
+
   test('sends feedback and comes back', async ({ page, server }) => {
     await openHarness(page, server, 'pages/index')
     await expect(page.locator('#launch-screen')).toHaveCount(0)
@@ -151,6 +162,11 @@ test.describe('account', () => {
     await form.getByTestId('login').click()
     expect((await (await answered).json()).data).toMatchObject({ Email: 'mia@example.org' })
     await expect.poll(() => route(page)).toBe('#/pages/index')
+    // The address is enough to register: the form opens in English.
+    await goPage(page, '/pages/user/profile')
+    await expect(top(page).locator('.profile__body[data-filled]')).toHaveCount(1)
+    await expect(row(page, 'Job title')).toBeVisible()
+    await expect(top(page).getByTestId('save')).toHaveText('Next')
   })
 
   test('after signing out the account pages ask for a sign-in again', async ({ page, server }) => {
