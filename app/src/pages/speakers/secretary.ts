@@ -1,0 +1,109 @@
+// The expert secretary's search: a name typed into the field is looked up 200 ms after the last
+// change; a picked speaker becomes the secretary, and from then on the page shows a link to them.
+import { onScopeDispose, ref, watch } from 'vue'
+import type { Envelope } from '@/common/request'
+import type { Id } from '@/store'
+
+export const SEARCH_DELAY = 200
+
+export interface SpeakerChoice {
+  id: Id
+  text: string
+}
+
+export interface SecretaryOptions {
+  /** Asks the server for the speakers matching a keyword. */
+  search: (keyword: string) => Promise<Envelope<SpeakerChoice[] | string>>
+  /** The store's secretary list. */
+  secretary: () => Id[]
+  setSecretary: (id: Id) => void
+  alert: (text: string) => unknown
+  showSucc: (text: string) => unknown
+  goPage: (url: string) => unknown
+}
+
+const detailsOf = (id: Id) => `/pages/speakers/details?id=${id}`
+
+export function useSecretary(o: SecretaryOptions) {
+  const name = ref('')
+  const speakerId = ref<string>('')
+  const showList = ref(false)
+  const isOpen = ref(false)
+  const datas = ref<SpeakerChoice[]>([])
+  // The next change of the field is the one a pick makes, not the visitor's typing.
+  let doing = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let asked = 0
+
+  const cancel = () => {
+    clearTimeout(timer)
+    timer = undefined
+  }
+
+  async function run() {
+    timer = undefined
+    const mine = ++asked
+    const res = await o.search(name.value)
+    // Only the latest search counts, and none once the visitor has picked or cleared meanwhile.
+    if (mine !== asked || !res.succ || !Array.isArray(res.data)) return
+    datas.value = res.data
+    showList.value = true
+  }
+
+  watch(name, (text) => {
+    if (doing) {
+      doing = false
+      return
+    }
+    if (text) {
+      cancel()
+      timer = setTimeout(run, SEARCH_DELAY)
+    } else {
+      cancel()
+      asked++
+      showList.value = false
+    }
+  })
+
+  function pick(choice: SpeakerChoice) {
+    // Ids are kept as texts, so that they match the id of a page address.
+    speakerId.value = String(choice.id)
+    isOpen.value = o.secretary().includes(speakerId.value)
+    cancel()
+    asked++
+    if (name.value !== choice.text) {
+      doing = true
+      name.value = choice.text
+    }
+    showList.value = false
+  }
+
+  function refresh() {
+    const first = o.secretary()[0]
+    if (first !== undefined && first !== '') {
+      speakerId.value = String(first)
+      isOpen.value = true
+    } else {
+      speakerId.value = ''
+      isOpen.value = false
+      name.value = ''
+    }
+  }
+
+  function open() {
+    if (!speakerId.value) {
+      void o.alert('请选择要关注的嘉宾！')
+      return
+    }
+    o.setSecretary(speakerId.value)
+    void o.showSucc('已开启专家秘书！')
+    isOpen.value = true
+    name.value = ''
+    o.goPage(detailsOf(speakerId.value))
+  }
+
+  const openDetails = () => o.goPage(detailsOf(speakerId.value))
+
+  onScopeDispose(cancel)
+  return { name, speakerId, showList, isOpen, datas, pick, refresh, open, openDetails }
+}
