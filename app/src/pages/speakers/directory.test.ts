@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { LetterIndex, isGroupRow, mergeDirectory, withGroupRows, type SpeakerRecord } from './directory'
+import { LetterIndex, assignSlots, isGroupRow, mergeDirectory, withGroupRows, type SpeakerRecord } from './directory'
 
 const sp = (Id: number, Group: string): SpeakerRecord => ({ Id, Group, Name: `n${Id}` })
 const shape = (rows: SpeakerRecord[]) => rows.map((r) => (isGroupRow(r) ? `[${r.Group}]` : r.Id))
@@ -89,5 +89,25 @@ describe('LetterIndex', () => {
     const index = new LetterIndex(25)
     index.extend(rows, 60)
     expect(index.range(from, to)).toEqual(range)
+  })
+})
+
+describe('assignSlots', () => {
+  const bySlot = (slots: { slot: number; index: number }[]) => Object.fromEntries(slots.map((s) => [s.slot, s.index]))
+
+  it('keeps the elements of rows still in view and hands those that left to the rows coming in', () => {
+    const start = assignSlots([], 0, 4)
+    expect(bySlot(start)).toEqual({ 0: 0, 1: 1, 2: 2, 3: 3, 4: 4 })
+    const scrolled = assignSlots(start, 2, 6)
+    expect(bySlot(scrolled)).toEqual({ 0: 5, 1: 6, 2: 2, 3: 3, 4: 4 })
+    expect(scrolled.map((s) => s.slot)).toEqual([0, 1, 2, 3, 4])
+  })
+
+  it('makes new elements only when the view holds more rows than before', () => {
+    const grown = assignSlots(assignSlots([], 0, 1), 0, 3)
+    expect(bySlot(grown)).toEqual({ 0: 0, 1: 1, 2: 2, 3: 3 })
+    const jumped = assignSlots(grown, 100, 102)
+    expect(jumped.map((s) => s.slot).every((slot) => slot < 4)).toBe(true)
+    expect(assignSlots(grown, 0, -1)).toEqual([])
   })
 })

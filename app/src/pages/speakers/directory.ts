@@ -108,3 +108,31 @@ export class LetterIndex {
     return [first, last]
   }
 }
+
+export interface Slot {
+  /** The element's lasting key. */
+  slot: number
+  /** The row it shows now. */
+  index: number
+}
+
+/**
+ * Gives the rows `first`..`last` their elements: a row still in view keeps its element, a row
+ * coming into view takes one of a row that left. The answer is ordered by element, so the
+ * elements themselves never move in the document.
+ */
+export function assignSlots(current: Slot[], first: number, last: number): Slot[] {
+  const kept = new Map<number, number>()
+  const free: number[] = []
+  for (const s of current) {
+    if (s.index >= first && s.index <= last && !kept.has(s.index)) kept.set(s.index, s.slot)
+    else free.push(s.slot)
+  }
+  let fresh = current.reduce((m, s) => Math.max(m, s.slot + 1), 0)
+  const out: Slot[] = []
+  for (let i = first; i <= last; i++) {
+    const slot = kept.get(i) ?? free.shift() ?? fresh++
+    out.push({ slot, index: i })
+  }
+  return out.sort((a, b) => a.slot - b.slot)
+}
