@@ -1,0 +1,71 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+
+const top = (page: Page) => page.locator('.zv-page:visible')
+const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
+
+test.describe('speakers', () => {
+  test('searches the directory, scrolls through its letters, opens a speaker and keeps them', async ({
+    page,
+    server,
+  }) => {
+    await page.goto(`${server.url}/#/pages/speakers/speakers`)
+    const rows = top(page).getByTestId('directory-row')
+    await expect(top(page).getByTestId('sticky-letter')).toHaveText('A')
+    await expect(rows.first()).toContainText('艾玛·洛朗')
+
+    // Down to the end of the directory: the heading follows the letters and pages come in.
+    const scroller = top(page).getByTestId('speakers-scroll')
+    const letters = new Set<string>()
+    await expect(async () => {
+      await scroller.evaluate((el) => el.scrollBy(0, 600))
+      letters.add((await top(page).getByTestId('sticky-letter').textContent()) ?? '')
+      await expect(top(page).getByTestId('speakers-footer')).toHaveText('没有更多了', { timeout: 200 })
+    }).toPass({ timeout: 30_000 })
+    expect(letters.size).toBeGreaterThan(8)
+    expect(await rows.count()).toBeLessThanOrEqual(60)
+
+    await top(page).getByTestId('speakers-input').fill('施密特')
+    await top(page).getByTestId('speakers-search').click()
+    await expect(rows).toHaveCount(1)
+    await rows.first().click()
+
+    await expect(top(page).locator('.speaker__name')).toHaveText('安娜·施密特')
+    const fav = top(page).getByTestId('speaker-fav')
+    await expect(fav).toContainText('收藏')
+    await fav.click()
+    await expect(fav).toContainText('取消')
+    const id = new URL(page.url().replace('#/', '')).searchParams.get('id')
+    expect(await stored(page, 'speakers')).toEqual([id])
+  })
+
+  test('sets the expert secretary, comes back to the speaker from the home page, and closes it', async ({
+    page,
+    server,
+  }) => {
+    await page.goto(`${server.url}/#/pages/speakers/secretary`)
+    await top(page).getByTestId('secretary-input').fill('施密特')
+    const choices = top(page).getByTestId('secretary-choices')
+    await expect(choices).toBeVisible()
+    await choices.locator('li').first().click()
+    await expect(top(page).getByTestId('secretary-input')).toHaveValue(/安娜·施密特/)
+    await top(page).getByTestId('secretary-open').click()
+    await expect(page.getByText('已开启专家秘书！')).toBeVisible()
+    await page.getByRole('button', { name: '确定' }).click()
+
+    await expect(top(page).locator('.speaker__name')).toHaveText('安娜·施密特')
+    await expect(top(page).getByTestId('close-secretary')).toBeVisible()
+    await expect(top(page).getByTestId('speaker-fav')).toHaveCount(0)
+    const [id] = await stored(page, 'secretary')
+    expect(typeof id).toBe('string')
+
+    // Opened again, the secretary page leads to the speaker.
+    await page.goto(`${server.url}/?again=1#/pages/speakers/secretary`)
+    await top(page).getByTestId('secretary-link').click()
+    await expect(top(page).locator('.speaker__name')).toHaveText('安娜·施密特')
+    await top(page).getByTestId('close-secretary').click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(top(page).getByTestId('speaker-fav')).toBeVisible()
+    expect(await stored(page, 'secretary')).toEqual([])
+  })
+})
