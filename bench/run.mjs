@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { startServer } from '../scripts/start-server.mjs'
+import { startSpeakersServer } from './speakers/serve.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const run = (cmd, args, env = {}) =>
@@ -16,8 +17,17 @@ if (run('npm', ['--workspace', 'app', 'run', 'build:e2e', '--silent']) === 0) {
   const server = await startServer({ appDir: fileURLToPath(new URL('../app/dist-e2e', import.meta.url)) })
   try {
     failed += run('node', ['bench/rich-text/run.mjs'], { BENCH_URL: server.url })
+    console.log('\n== programme list ==')
+    failed += run('node', ['bench/programme/run.mjs'], { BENCH_URL: server.url })
   } finally {
     await server.stop()
+  }
+  console.log('\n== speakers directory ==')
+  const speakers = await startSpeakersServer({ appDir: fileURLToPath(new URL('../app/dist-e2e', import.meta.url)) })
+  try {
+    failed += run('node', ['bench/speakers/run.mjs'], { BENCH_URL: speakers.url })
+  } finally {
+    await speakers.stop()
   }
 } else failed++
 
