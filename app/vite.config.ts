@@ -3,6 +3,9 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { vantIconFontFile } from './build/icon-font.ts'
+import { precompress } from './build/precompress.ts'
+import { inlineLaunchStyles, preloadModules } from './build/start-up-html.ts'
 
 // The test build adds the harness entry with test-only pages; the app's own build never has it.
 const harness = process.env.VITE_HARNESS === '1'
@@ -25,8 +28,15 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
     }),
+    vantIconFontFile(),
+    inlineLaunchStyles(),
+    // The app and the entry page, which the entry script imports once it has asked for the configuration.
+    preloadModules({ modules: ['src/boot.ts', 'src/pages/index/index.vue'] }),
+    precompress(),
   ],
   base: './',
+  // Every component here and in Vant is written with setup(): the options API is dead weight.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: { '/api': 'http://localhost:8080', '/wechat': 'http://localhost:8080', '/oss': 'http://localhost:8080' },

@@ -1,5 +1,5 @@
-// Gzipped size of the JS and CSS that the entry page needs before it is drawn:
-// the entry chunk, everything it imports statically, and the entry page's own chunk.
+// Gzipped size of the JS and CSS that the entry page needs before it is drawn: the entry chunk,
+// the app that it loads at once, everything they import statically, and the entry page's chunk.
 // Usage: node bench/bundle-size.mjs (after `npm run build`).
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 
 const dist = fileURLToPath(new URL('../app/dist', import.meta.url))
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
-const BUDGET = { js: 100 * 1024, css: 20 * 1024 }
+const BUDGET = { js: 70 * 1024, css: 20 * 1024 }
 const ENTRY_PAGE = 'src/pages/index/index.vue'
 
 const files = new Set()
@@ -20,6 +20,7 @@ function take(key) {
   for (const dep of chunk.imports ?? []) take(dep)
 }
 take('index.html')
+take('src/boot.ts')
 take(ENTRY_PAGE)
 
 const size = { js: 0, css: 0 }

@@ -9,8 +9,13 @@ const run = (cmd, args, env = {}) =>
   spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1
 
 let failed = 0
+const built = run('npm', ['run', 'build', '--silent']) === 0
+if (!built) failed++
 console.log('\n== bundle size ==')
-failed += run('npm', ['run', 'build', '--silent']) || run('node', ['bench/bundle-size.mjs'])
+if (built) failed += run('node', ['bench/bundle-size.mjs'])
+
+console.log('\n== cold start ==')
+if (built) failed += run('node', ['--import', 'tsx', 'bench/cold-start/run.mjs'])
 
 console.log('\n== rich text ==')
 if (run('npm', ['--workspace', 'app', 'run', 'build:e2e', '--silent']) === 0) {

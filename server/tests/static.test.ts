@@ -1,6 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './fixtures.ts'
 
@@ -13,6 +14,13 @@ beforeAll(() => {
   writeFileSync(join(appDir, 'version.json'), '{"build":"1"}')
   writeFileSync(join(appDir, 'assets', 'index-3f2a9c.js'), 'console.log(1)')
   writeFileSync(join(appDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  // Compressed copies as the build writes them.
+  for (const file of ['index.html', 'assets/index-3f2a9c.js']) {
+    const path = join(appDir, file)
+    const body = readFileSync(path)
+    writeFileSync(`${path}.br`, brotliCompressSync(body))
+    writeFileSync(`${path}.gz`, gzipSync(body))
+  }
 })
 afterAll(() => rmSync(appDir, { recursive: true, force: true }))
 afterEach(() => s.app.close())
@@ -30,6 +38,33 @@ describe('the built app', () => {
     expect(res.headers['content-type']).toContain(type)
     expect(res.headers['cache-control']).toBe(cache)
   })
+
+  const decode: Record<string, (b: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (b) => b,
+  }
+  it.each([
+    ['/', 'gzip, deflate, br', 'br', 'text/html', 'no-cache'],
+    ['/', 'gzip', 'gzip', 'text/html', 'no-cache'],
+    ['/', '', 'none', 'text/html', 'no-cache'],
+    ['/assets/index-3f2a9c.js', 'br;q=1, gzip;q=0.5', 'br', 'javascript', 'public, max-age=31536000, immutable'],
+    ['/assets/index-3f2a9c.js', 'gzip', 'gzip', 'javascript', 'public, max-age=31536000, immutable'],
+    ['/assets/index-3f2a9c.js', 'identity', 'none', 'javascript', 'public, max-age=31536000, immutable'],
+  ])(
+    'serves %s to a browser accepting "%s" as %s, typed and cached as the file itself',
+    async (url, accept, enc, type, cache) => {
+      s = await testServer({ appDir })
+      const res = await s.app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBe(enc === 'none' ? undefined : enc)
+      expect(res.headers.vary).toContain('accept-encoding')
+      expect(res.headers['content-type']).toContain(type)
+      expect(res.headers['cache-control']).toBe(cache)
+      const plain = readFileSync(join(appDir, url === '/' ? 'index.html' : url.slice(1)), 'utf8')
+      expect(decode[enc](res.rawPayload).toString('utf8')).toBe(plain)
+    },
+  )
 
   it('answers a missing file with 404 and a missing build with a page that says how to build it', async () => {
     s = await testServer({ appDir })

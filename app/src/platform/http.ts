@@ -1,5 +1,6 @@
 // HTTP for the app: fetch with a time-out. Any answer resolves (whatever its status);
 // only "no answer" (offline, refused, timed out) rejects.
+import { sendEarly, takeEarly, type EarlyRequest } from './early-request'
 
 export type Fields = Record<string, unknown>
 
@@ -59,7 +60,7 @@ export function parseBody(text: string, dataType: string | undefined): unknown {
   }
 }
 
-export async function httpRequest(opts: HttpOptions): Promise<HttpResponse> {
+function prepare(opts: HttpOptions): EarlyRequest {
   const method = (opts.method || 'GET').toUpperCase()
   const headers: Record<string, string> = { ...(opts.header ?? {}) }
   const ctKey = Object.keys(headers).find((k) => k.toLowerCase() === 'content-type')
@@ -72,14 +73,26 @@ export async function httpRequest(opts: HttpOptions): Promise<HttpResponse> {
   }
   // The browser must write the multipart boundary itself.
   if (ctKey && contentType.startsWith('multipart/form-data')) delete headers[ctKey]
+  return { url, init: { method, headers, body: buildBody(method, contentType, data) } }
+}
+
+/** Starts a request before the code that makes it has loaded; `httpRequest` takes its answer. */
+export function sendEarlyRequest(opts: HttpOptions): void {
+  sendEarly(prepare(opts), opts.timeout ?? REQUEST_TIMEOUT)
+}
+
+export async function httpRequest(opts: HttpOptions): Promise<HttpResponse> {
+  const req = prepare(opts)
+  const early = takeEarly(req)
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? REQUEST_TIMEOUT)
+  const signal = early?.signal ?? ctrl.signal
   try {
-    const res = await fetch(url, { method, headers, body: buildBody(method, contentType, data), signal: ctrl.signal })
+    const res = await (early?.answer ?? fetch(req.url, { ...req.init, signal }))
     const text = await res.text()
     return { statusCode: res.status, data: parseBody(text, opts.dataType ?? 'json') }
   } catch (e) {
-    const timedOut = ctrl.signal.aborted
+    const timedOut = signal.aborted || ctrl.signal.aborted
     throw new NoAnswerError(timedOut ? 'request:fail timeout' : `request:fail ${(e as Error)?.message ?? e}`)
   } finally {
     clearTimeout(timer)

@@ -12,6 +12,7 @@ export function closeLaunchScreen(): void {
   setTimeout(() => el.remove(), LAUNCH_FADE_MS)
 }
 
+/** True while the launch screen covers the app (not once it fades out). */
 export function isLaunchScreenOpen(): boolean {
   const el = globalThis.document?.getElementById('launch-screen')
   return !!el && !el.dataset.closing

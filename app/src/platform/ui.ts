@@ -1,18 +1,10 @@
 // Toasts, modals, the loading indicator and the picture viewer, drawn by Vant.
-import {
-  closeDialog,
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast,
-} from 'vant'
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
-import 'vant/es/image-preview/style/index'
 import { nextTick } from 'vue'
 import './ui.css'
+import { isLaunchScreenOpen } from './launch-screen'
 
 export interface ToastOptions {
   title: string
@@ -46,6 +38,8 @@ export interface LoadingOptions {
 }
 
 export function showLoading(title: string, opts: LoadingOptions = {}): void {
+  // Nobody would see it under the launch screen, and drawing the first toast takes start-up time.
+  if (isLaunchScreenOpen()) return
   loadingOpen = true
   const blocking = opts.blocking !== false
   showLoadingToast({
@@ -102,5 +96,8 @@ export function previewImage(opts: PreviewOptions): void {
   const urls = opts.urls.filter(Boolean)
   if (!urls.length) return
   const start = typeof opts.current === 'number' ? opts.current : Math.max(0, urls.indexOf(opts.current ?? ''))
-  showImagePreview({ images: urls, startPosition: start, closeable: true })
+  // The viewer comes with its first use, so the start-up code does without it.
+  void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]).then(
+    ([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: start, closeable: true }),
+  )
 }

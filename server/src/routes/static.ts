@@ -9,8 +9,9 @@ export const DEMO_IMAGES_DIR = join(serverDir, 'data', 'img')
 
 // Hashed asset names change with their content, so they may be kept for good; the entry pages
 // and the version file must be asked for again, or a new build would never reach a phone.
+// A compressed copy (index.html.br) is cached as the file it stands for.
 function appCacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
-  const name = basename(path)
+  const name = basename(path).replace(/\.(br|gz)$/, '')
   if (/[\\/]assets[\\/]/.test(path)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
   else if (name.endsWith('.html') || name === 'version.json') res.setHeader('Cache-Control', 'no-cache')
   else res.setHeader('Cache-Control', 'public, max-age=3600')
@@ -35,9 +36,12 @@ export async function staticRoutes(app: FastifyInstance, appDir: string): Promis
       root: appDir,
       prefix: '/',
       decorateReply: false,
-      index: 'index.html',
+      // A list: with compressed copies the plugin only looks up the entry page from a list.
+      index: ['index.html'],
       cacheControl: false,
       setHeaders: appCacheHeaders,
+      // The build writes .br and .gz copies of its text files; a browser that takes one gets it.
+      preCompressed: true,
     })
   } else {
     app.log.warn({ appDir }, 'no built app found; "/" shows how to build it')
