@@ -7,11 +7,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
 import { build } from 'vite'
 import { precompress } from '../../app/build/precompress.ts'
-import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs'
 import { startServer } from '../../scripts/start-server.mjs'
+import { launchChromium, median } from '../lib.mjs'
 
 const BUDGET = 1.3
 const WARM_UPS = 1
@@ -22,17 +21,6 @@ const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, u
 const CPU_SLOWDOWN = 4
 
 const appDist = fileURLToPath(new URL('../../app/dist', import.meta.url))
-const executablePath = findChromium()
-if (!executablePath) {
-  console.error('No Chromium found: set CHROME_PATH or put chromium on PATH.')
-  process.exit(2)
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 
 // Ready: the menu grid has entries and no launch screen covers it (gone or fading out). The
 // moment is taken after the frame that draws it.
@@ -90,7 +78,7 @@ try {
   })
   const [app, bare] = await Promise.all([startServer({ appDir: appDist }), startServer({ appDir: bareDist })])
   servers.push(app, bare)
-  browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true })
+  browser = await launchChromium()
 
   for (let i = 0; i < WARM_UPS; i++) {
     await coldStart(browser, `${app.url}/`)

@@ -2,8 +2,7 @@
 // against inserting the same DOMPurify-sanitised HTML as markup, in headless Chromium.
 // Usage: node bench/rich-text/run.mjs <base URL of a server serving the harness build>
 //        (or BENCH_URL=... node bench/rich-text/run.mjs)
-import { chromium } from 'playwright-core'
-import { findChromium } from '../../scripts/chromium.mjs'
+import { launchChromium, median } from '../lib.mjs'
 import { generateArticle } from './generate.mjs'
 
 const BUDGET = 3
@@ -15,21 +14,9 @@ if (!base) {
   console.error('Give the base URL of a server serving the harness build (argument or BENCH_URL).')
   process.exit(2)
 }
-const executablePath = findChromium()
-if (!executablePath) {
-  console.error('No Chromium found: set CHROME_PATH or put chromium on PATH.')
-  process.exit(2)
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 
 const html = generateArticle()
-const args = process.getuid?.() === 0 ? ['--no-sandbox'] : []
-const browser = await chromium.launch({ executablePath, args, headless: true })
+const browser = await launchChromium()
 try {
   const page = await browser.newPage({
     viewport: { width: 375, height: 812 },

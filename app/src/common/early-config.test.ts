@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { launchQuery } from '@/platform/lifecycle'
 import { useStore } from '@/store'
-import { appState, loadConfig, onLaunch } from './app'
+import { appState, loadConfig, onAppLaunch } from './app'
 import { bus } from './bus'
 import { resetGlobals } from './globals'
 import { sendConfigEarly } from './early-config'
@@ -36,7 +36,7 @@ async function launch(address: string) {
   sendConfigEarly()
   const sentEarly = fetch.mock.calls.length
   setActivePinia(createPinia())
-  onLaunch({ query: launchQuery() })
+  onAppLaunch({ query: launchQuery() })
   await loadConfig()
   return { fetch, sentEarly }
 }

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { LOAD_ATTEMPTS, onDemand, registerGlobalComponents } from './registry'
-import { freshApp } from './testing'
+import { freshApp } from '@/test-kit'
 
-const Loaded = defineComponent({ render: () => h('p', { class: 'loaded' }, 'loaded') })
+const Loaded = { render: () => h('p', { class: 'loaded' }, 'loaded') }
 
 function mountWith(template: string, install = registerGlobalComponents) {
-  return mount(defineComponent({ template }), { global: { plugins: [{ install }] } })
+  return mount({ template }, { global: { plugins: [{ install }] } })
 }
 
 afterEach(() => vi.useRealTimers())
@@ -41,12 +41,15 @@ describe('global components', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     const loader = vi.fn().mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'))
     const errorHandler = vi.fn()
-    const w = mount(defineComponent({ template: '<lazy-thing />' }), {
-      global: {
-        config: { errorHandler },
-        plugins: [{ install: (app) => app.component('lazy-thing', onDemand('lazy-thing', loader)) }],
+    const w = mount(
+      { template: '<lazy-thing />' },
+      {
+        global: {
+          config: { errorHandler },
+          plugins: [{ install: (app) => app.component('lazy-thing', onDemand('lazy-thing', loader)) }],
+        },
       },
-    })
+    )
     await vi.runAllTimersAsync()
     await flushPromises()
     expect(loader).toHaveBeenCalledTimes(LOAD_ATTEMPTS)

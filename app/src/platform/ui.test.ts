@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { closeLaunchScreen } from './launchScreen'
+import { closeLaunchScreen } from './launch-screen'
 import { hideLoading, showLoading } from './ui'
 
 afterEach(() => {
