@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { launchQuery } from '@/platform/lifecycle'
+import { isReturnToApp, takeLaunchQuery } from '@/platform/lifecycle'
 import { useStore } from '@/store'
 import { appState, loadConfig, onAppLaunch } from './app'
 import { bus } from './bus'
@@ -26,8 +26,8 @@ afterEach(() => {
 })
 
 /** A launch as the entry script makes it: the early request, then the app's own start. */
-async function launch(address: string) {
-  history.replaceState(null, '', address)
+async function launch(address: string, state: unknown = null) {
+  history.replaceState(state, '', address)
   const fetch = vi.fn(
     async (_url: string, _init: RequestInit) =>
       new Response(JSON.stringify({ succ: true, data: config }), { status: 200 }),
@@ -36,7 +36,7 @@ async function launch(address: string) {
   sendConfigEarly()
   const sentEarly = fetch.mock.calls.length
   setActivePinia(createPinia())
-  onAppLaunch({ query: launchQuery() })
+  onAppLaunch({ query: takeLaunchQuery(isReturnToApp()) })
   await loadConfig()
   return { fetch, sentEarly }
 }
@@ -53,6 +53,13 @@ describe('the early configuration request', () => {
     expect(sentEarly).toBe(1)
     expect(configCalls(fetch)).toEqual([body])
     expect(useStore().config).toEqual(config)
+  })
+
+  it('on a reload, which applies no launch parameters, asks in the kept language', async () => {
+    localStorage.setItem('lang_v2', JSON.stringify('cn'))
+    const { fetch, sentEarly } = await launch('/?lang=en#/pages/index', { zavoDepth: 1 })
+    expect(sentEarly).toBe(1)
+    expect(configCalls(fetch)).toEqual(['appId=zavo2023&lang=cn'])
   })
 
   it('is not sent when a code scene must be resolved first', async () => {

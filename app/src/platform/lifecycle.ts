@@ -6,6 +6,17 @@ export const LAUNCH_PARAMS = ['uid', 'source', 'f', 'scene', 'openid', 'lang'] a
 
 const isLaunchParam = (k: string) => (LAUNCH_PARAMS as readonly string[]).includes(k)
 
+/** True when the page stack wrote the address (a reload, a return through history), not a new open. */
+export function isReturnToApp(): boolean {
+  const state: unknown = globalThis.history?.state
+  return !!state && typeof state === 'object' && 'zavoDepth' in state
+}
+
+/** The launch parameters `takeLaunchQuery` will take, read without touching the address. */
+export function peekLaunchQuery(returning: boolean): Record<string, string> {
+  return readLaunchQuery(returning).query
+}
+
 /**
  * Query of the address the app was opened with (the search part, and the query inside the hash),
  * taken out of the address, so that a reload is not a new launch. A reload, or a return through
@@ -13,9 +24,16 @@ const isLaunchParam = (k: string) => (LAUNCH_PARAMS as readonly string[]).includ
  * the address never counts as launch parameters.
  */
 export function takeLaunchQuery(returning: boolean): Record<string, string> {
+  const { query, address } = readLaunchQuery(returning)
+  if (address !== undefined) globalThis.history?.replaceState(globalThis.history.state, '', address)
+  return query
+}
+
+/** The launch parameters, and the address without them when there were any. */
+function readLaunchQuery(returning: boolean): { query: Record<string, string>; address?: string } {
   const loc = globalThis.location
   const query: Record<string, string> = {}
-  if (!loc || returning) return query
+  if (!loc || returning) return { query }
   const read = (text: string) => {
     const kept = new URLSearchParams()
     for (const [k, v] of new URLSearchParams(text)) {
@@ -37,14 +55,8 @@ export function takeLaunchQuery(returning: boolean): Record<string, string> {
       .filter((pair) => pair && !isLaunchParam(decodeKey(pair.split('=')[0])))
     rest = hash.slice(0, i) + (own.length ? `?${own.join('&')}` : '')
   }
-  if (Object.keys(query).length) {
-    globalThis.history?.replaceState(
-      globalThis.history.state,
-      '',
-      `${loc.pathname}${search ? `?${search}` : ''}${rest}`,
-    )
-  }
-  return query
+  if (!Object.keys(query).length) return { query }
+  return { query, address: `${loc.pathname}${search ? `?${search}` : ''}${rest}` }
 }
 
 function decodeKey(k: string): string {

@@ -183,11 +183,8 @@ export function parseAddress(fragment: string): { route: string; options: Record
   return { route, options: decoded }
 }
 
-/** True when the address was written by this app's page stack: a reload or a return through history, not a new open. */
-export function isReturnToApp(): boolean {
-  const state: unknown = globalThis.history?.state
-  return !!state && typeof state === 'object' && 'zavoDepth' in state
-}
+// Read beside the launch query, before the page stack runs.
+export { isReturnToApp } from './lifecycle'
 
 function mirror(mode: 'push' | 'replace'): void {
   const top = stack[stack.length - 1]
