@@ -58,7 +58,7 @@ describe('the built app', () => {
       const res = await s.app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-encoding']).toBe(enc === 'none' ? undefined : enc)
-      expect(res.headers.vary).toContain('accept-encoding')
+      expect(String(res.headers.vary).toLowerCase()).toContain('accept-encoding')
       expect(res.headers['content-type']).toContain(type)
       expect(res.headers['cache-control']).toBe(cache)
       const plain = readFileSync(join(appDir, url === '/' ? 'index.html' : url.slice(1)), 'utf8')

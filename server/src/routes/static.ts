@@ -12,6 +12,9 @@ export const DEMO_IMAGES_DIR = join(serverDir, 'data', 'img')
 // A compressed copy (index.html.br) is cached as the file it stands for.
 function appCacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
   const name = basename(path).replace(/\.(br|gz)$/, '')
+  // The body depends on what the browser accepts (a compressed copy or the plain file), and a
+  // shared cache must not hand one to a browser that asked for the other.
+  res.setHeader('Vary', 'Accept-Encoding')
   if (/[\\/]assets[\\/]/.test(path)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
   else if (name.endsWith('.html') || name === 'version.json') res.setHeader('Cache-Control', 'no-cache')
   else res.setHeader('Cache-Control', 'public, max-age=3600')
