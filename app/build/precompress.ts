@@ -1,5 +1,8 @@
-// Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, so that the
-// server sends compressed files without compressing on each request.
+// Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build's assets, so
+// that the server sends compressed files without compressing on each request. Only the assets:
+// their names change with their content, so a copy can never be older than its file; the few
+// small files at the top (the entry page, the service worker) stay plain, and a deployment that
+// changes one of them in place is never served a stale copy.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
@@ -51,7 +54,7 @@ export function precompress(): Plugin {
       order: 'post',
       sequential: true,
       handler() {
-        precompressDir(resolve(config.root, config.build.outDir))
+        precompressDir(resolve(config.root, config.build.outDir, config.build.assetsDir))
       },
     },
   }
