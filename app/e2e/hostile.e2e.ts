@@ -44,6 +44,15 @@ test.describe('hostile organiser content', () => {
     await expect(below).toHaveText('taps 2')
   })
 
+  test('content wider than the screen scrolls inside its box instead of being cut off', async ({ page, server }) => {
+    await openHarness(page, server, 'pages/test/hostile')
+    const wide = top(page).getByTestId('wide')
+    await expect(wide.getByText('Far right')).toBeAttached()
+    await wide.getByText('Far right').scrollIntoViewIfNeeded()
+    await expect(wide.getByText('Far right')).toBeInViewport()
+    expect(await wide.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0)
+  })
+
   test('shows all of a text nested thousands of levels deep', async ({ page, server }) => {
     await openHarness(page, server, 'pages/test/hostile')
     const deep = top(page).getByTestId('deep')
