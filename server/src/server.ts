@@ -22,7 +22,7 @@ import { programmeRoutes } from './routes/programme.ts'
 import { speakerRoutes } from './routes/speakers.ts'
 import { BUCKET_PATH, bucketRoutes, ossSignRoutes } from './routes/oss.ts'
 import { profileRoutes } from './routes/profile.ts'
-import { scheduleRoutes } from './routes/schedule.ts'
+import { programmeTimesRoutes, scheduleRoutes } from './routes/schedule.ts'
 import { staticRoutes } from './routes/static.ts'
 import { wechatRoutes } from './routes/wechat.ts'
 import { loadSettings, serverDir, type Settings } from './settings.ts'
@@ -137,6 +137,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       async (api) => {
         await api.register(openRoutes(ctx))
         await api.register(programmeRoutes(ctx))
+        await api.register(programmeTimesRoutes(ctx))
         await api.register(speakerRoutes(ctx))
         await api.register(favListRoutes(ctx))
         await api.register(loginRoutes(ctx))

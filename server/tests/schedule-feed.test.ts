@@ -173,3 +173,20 @@ describe('schedule feed', () => {
     ])
   })
 })
+
+describe('on a server in another time zone', () => {
+  it('writes the same venue times and offsets', () => {
+    const here = scheduleJson(buildSchedule(source()))
+    const saved = process.env.TZ
+    try {
+      for (const tz of ['America/New_York', 'Pacific/Chatham', 'UTC']) {
+        process.env.TZ = tz
+        expect(new Date(Date.UTC(2023, 5, 1)).getTimezoneOffset()).not.toBe(-480)
+        expect(scheduleJson(buildSchedule(source()))).toBe(here)
+      }
+    } finally {
+      if (saved === undefined) delete process.env.TZ
+      else process.env.TZ = saved
+    }
+  })
+})

@@ -14,7 +14,7 @@ import {
 import type { Schedule, ScheduleEvent } from '../src/schedule/feed.ts'
 import { PROGRAMME_SEED_FILE } from '../src/server.ts'
 import { repoDir } from '../src/settings.ts'
-import { testServer, type TestServer } from './fixtures.ts'
+import { api, post, testServer, type TestServer } from './fixtures.ts'
 
 const schemaDir = process.env.SCHEDULE_SCHEMA_DIR ?? join(repoDir, '..', 'shared', 'schedule')
 const haveSchemas = existsSync(join(schemaDir, 'schema.json'))
@@ -152,5 +152,19 @@ describe('calendar files', () => {
     for (const url of ['/calendar/999999.ics', '/calendar/forum-999999.ics', '/calendar/..%2Fetc.ics']) {
       expect((await get(url)).statusCode).toBe(404)
     }
+  })
+})
+
+describe('open/zavo/programme/times', () => {
+  it('answers when every programme and forum takes place, as instants and venue-local spans', async () => {
+    const { body } = await post(s.app, api('open/zavo/programme/times'), { lang: 'en' })
+    expect(body.succ).toBe(true)
+    const feed = (await get('/schedule.json?lang=en')).json().schedule as Schedule
+    const first = eventsOf(feed)[0]
+    const p = body.data.programmes.find((x: { id: number }) => x.id === first.id)
+    expect(p).toMatchObject({ title: first.title, start: new Date(first.date).getTime() })
+    expect(p.span).toMatch(new RegExp(`^${first.start}–\\d{2}:\\d{2}$`))
+    expect(body.data.forums.length).toBeGreaterThan(0)
+    expect(body.data.timeZone).toBe('Asia/Shanghai')
   })
 })

@@ -8,6 +8,7 @@ export const KEPT_ENDPOINTS = new Set([
   'open/zavo/programme/config',
   'open/zavo/programme/list',
   'open/zavo/programme/detail',
+  'open/zavo/programme/times',
   'open/zavo/speaker/list',
   'open/zavo/speaker/detail',
   'open/content',

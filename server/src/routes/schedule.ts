@@ -3,7 +3,9 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { publicOrigin, type Context } from '../context.ts'
+import { ok, requestLang } from '../http.ts'
 import { langOf, type Lang } from '../messages.ts'
+import { localTime } from '../programme/time.ts'
 import { buildSchedule, eventUrl, programmeGuid, scheduleJson, scheduleXml, uuid5, ACRONYM } from '../schedule/feed.ts'
 import { attachment, calendarText, type CalendarEntry } from '../schedule/ics.ts'
 import { loadFeed } from '../schedule/source.ts'
@@ -122,6 +124,39 @@ export function scheduleRoutes(ctx: Context) {
       const body = calendarText(src.title, entries)
       const etag = `"${createHash('sha256').update(body).digest('hex').slice(0, 16)}"`
       return send(req, reply, body, 'text/calendar; charset=utf-8', etag, stamp || src.editedAt)
+    })
+  }
+}
+
+/**
+ * "open/zavo/programme/times": when every programme and forum takes place, so that the app can
+ * warn about clashes between the visitor's favourites, which may lie on days not yet opened.
+ */
+export function programmeTimesRoutes(ctx: Context) {
+  return async (app: FastifyInstance) => {
+    app.post('/open/zavo/programme/times', async (req) => {
+      const lang = requestLang(req)
+      const tz = ctx.settings.programmeTimeZone
+      const src = await loadFeed(ctx.db, lang, '', '', tz)
+      const span = (start: number, end: number) => `${localTime(start, tz).time}–${localTime(end, tz).time}`
+      return ok({
+        timeZone: tz,
+        forums: src.forums.map((f) => ({
+          id: f.id,
+          title: f.title,
+          start: f.start,
+          end: f.end,
+          span: span(f.start, f.end),
+        })),
+        programmes: src.programmes.map((p) => ({
+          id: p.id,
+          forum: p.forumId,
+          title: p.title,
+          start: p.start,
+          end: p.end,
+          span: span(p.start, p.end),
+        })),
+      })
     })
   }
 }
