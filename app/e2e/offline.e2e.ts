@@ -13,8 +13,14 @@ const top = (page: Page) => page.locator('.zv-page:visible')
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
 const open = (page: Page, url: string) => page.evaluate((u) => (globalThis as any).zavoTest.goPage(u), url)
 
-/** The visitor API stops answering at all: requests hang until the app's own time-out. */
-const hangApi = (context: BrowserContext) => context.route('**/api/**', () => {})
+/** The visitor API stops answering at all: requests hang until the app's own time-out. Resolves with a count of the held requests. */
+async function hangApi(context: BrowserContext): Promise<() => number> {
+  let held = 0
+  await context.route('**/api/**', () => {
+    held++
+  })
+  return () => held
+}
 /** The visitor API refuses every connection. */
 const refuseApi = (context: BrowserContext) => context.route('**/api/**', (route) => route.abort('connectionrefused'))
 
@@ -33,11 +39,12 @@ test.describe('with a configuration from an earlier visit', () => {
     server,
   }) => {
     await firstVisit(page, server.url + '/')
-    await hangApi(context)
+    const held = await hangApi(context)
     await page.reload()
     // The load keeps trying in the background; the pages start on the stored configuration.
     await expect(page.getByText('欢迎参加本次大会')).toBeVisible({ timeout: 6000 })
     await expect(page.locator('#launch-screen')).toHaveCount(0)
+    expect(held()).toBeGreaterThan(0)
 
     await openHarness(page, server, 'pages/test/nav')
     await expect(top(page).getByTestId('depth')).toHaveText('depth 1', { timeout: 6000 })

@@ -370,7 +370,10 @@ describe('bad input', () => {
     ['an empty URL', { url: '' }],
     ['a URL that is not text', { url: 42 }],
   ])('a request with %s completes with a failure and sends nothing', async (_c, options) => {
-    await expect(request(options as never)).resolves.toEqual({ succ: false, data: '网络请求失败,请稍后重试！' })
+    const failed = { succ: false, data: '网络请求失败,请稍后重试！' }
+    await expect(request(options as never)).resolves.toEqual(failed)
+    await expect(post(options as never)).resolves.toEqual(failed)
+    await expect(postForm(options as never)).resolves.toEqual(failed)
     expect(http).not.toHaveBeenCalled()
   })
 

@@ -255,7 +255,9 @@ function withDefaults(
   token: string | undefined,
   target: Target | undefined,
 ): RequestOptions {
-  return typeof url === 'string' ? { url, data, token, target } : url
+  if (typeof url === 'string') return { url, data, token, target }
+  // Anything but text or an options record is a call without a URL, which the pipeline refuses.
+  return url && typeof url === 'object' ? url : ({ url: '' } as RequestOptions)
 }
 
 /** Form POST. */
