@@ -1,6 +1,14 @@
 import { effectScope } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { loginFields, loginStep, missingInput, mobileMatches, successStep, useCountdown } from './login-rules'
+import {
+  loginFields,
+  loginStep,
+  missingInput,
+  mobileMatches,
+  signInWithNewCodes,
+  successStep,
+  useCountdown,
+} from './login-rules'
 
 const cn = <C, E>(c: C, _e: E) => c
 const en = <C, E>(_c: C, e: E) => e
@@ -122,5 +130,39 @@ describe('where a sign-in leads', () => {
     ['photo', false, { isReg: false }, { last: true }],
   ])('type %j, back %s, %j', (type, back, user, step) => {
     expect(successStep({ Token: 't', ...user }, type, back)).toEqual(step)
+  })
+})
+
+describe('WeChat authorization with spent codes', () => {
+  const answers = (...data: string[]) => {
+    const forced: boolean[] = []
+    const attempt = vi.fn(async (force: boolean) => {
+      forced.push(force)
+      const d = data[forced.length - 1]
+      return d === 'ok' ? { succ: true, data: { Token: 't' } } : { succ: false, data: d }
+    })
+    return { attempt, forced }
+  }
+
+  it('tries up to three new codes, then gives the refusal', async () => {
+    const { attempt, forced } = answers('code been used', 'invalid code', '登录状态已失效', 'invalid code x', 'ok')
+    const res = await signInWithNewCodes(attempt)
+    expect(res).toEqual({ succ: false, data: 'invalid code x' })
+    expect(forced).toEqual([false, true, true, true])
+  })
+
+  it('succeeds with a new code after a spent one', async () => {
+    const { attempt, forced } = answers('code been used', 'ok')
+    expect((await signInWithNewCodes(attempt)).succ).toBe(true)
+    expect(forced).toEqual([false, true])
+  })
+
+  it('stops at once on another refusal, and counts afresh for the next sign-in', async () => {
+    const first = answers('手机号错误')
+    expect(await signInWithNewCodes(first.attempt)).toEqual({ succ: false, data: '手机号错误' })
+    expect(first.forced).toEqual([false])
+    const next = answers('code been used', 'code been used', 'code been used', 'ok')
+    expect((await signInWithNewCodes(next.attempt)).succ).toBe(true)
+    expect(next.forced).toHaveLength(4)
   })
 })

@@ -1,6 +1,7 @@
 // The login page's rules: which body it shows, the numbers a code may be sent to, the send-code
 // countdown, the fields its form adds, and where a sign-in leads.
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
+import { isCodeRefusal, type Envelope } from '@/common/request'
 import type { UserRecord } from '@/store/types'
 
 export type GetLang = <C, E>(cn: C, en: E) => C | E
@@ -120,4 +121,22 @@ export function successStep(user: UserRecord, loginType: string, showBack: boole
   }
   if (showBack) return { back: true }
   return { last: true }
+}
+
+/** Retries of spent login codes; shared by every sign-in started on a login page, reset by each. */
+let codeRetries = 0
+
+/**
+ * The WeChat authorization sign-in: `attempt` posts with a login code (a new one when `force`);
+ * a refused code is replaced up to three times before the refusal is the answer.
+ */
+export async function signInWithNewCodes(attempt: (force: boolean) => Promise<Envelope>): Promise<Envelope> {
+  codeRetries = 0
+  let force = false
+  for (;;) {
+    const res = await attempt(force)
+    if (res.succ || !isCodeRefusal(res.data) || codeRetries >= 3) return res
+    codeRetries++
+    force = true
+  }
 }
