@@ -406,6 +406,23 @@ describe('x-address', () => {
     expect(JSON.parse(form().getFormData().Addr)).toEqual({ Country: 'CN', Address: '1 Road' })
   })
 
+  it('a two-level region lists the provinces of the chosen country on its second wheel', async () => {
+    const regions = [
+      { id: 'CN', text: '中国', children: [{ id: 'GD', text: '广东' }] },
+      { id: 'JP', text: '日本', children: [{ id: 'TK', text: '東京' }] },
+    ]
+    const { wrapper } = mountPage(inRow(`<x-address name="Addr" :level="2" :data-source="range" />`), kit, () => ({
+      range: regions,
+    }))
+    await nextTick()
+    await wrapper.find('.x-picker').trigger('click')
+    const columns = wrapper.findComponent(Picker).props('columns') as any[]
+    expect(columns.map((c) => [c.value, c.children.map((p: any) => p.value)])).toEqual([
+      ['CN', ['GD']],
+      ['JP', ['TK']],
+    ])
+  })
+
   it('a required address row is checked with the region just picked, not the one before', async () => {
     vi.useFakeTimers()
     const { wrapper, form } = mountPage(

@@ -9,10 +9,13 @@ export interface WheelSetup {
   depth: number
 }
 
-/** Level 2 gives independent wheels (linked for "Country"), level 3 linked wheels, level 1 the mode. */
-export function wheelMode(level: number, name: string, mode: WheelMode): WheelSetup {
+/**
+ * Level 2 gives independent wheels (linked for "Country", or when the field asks for it), level 3
+ * linked wheels, level 1 the mode.
+ */
+export function wheelMode(level: number, name: string, mode: WheelMode, linked = false): WheelSetup {
   const depth = level < 3 ? 2 : 3
-  if (level === 2) return { mode: name === 'Country' ? 'multiLinkageSelector' : 'multiSelector', depth }
+  if (level === 2) return { mode: linked || name === 'Country' ? 'multiLinkageSelector' : 'multiSelector', depth }
   if (level >= 3) return { mode: 'multiLinkageSelector', depth }
   return { mode, depth }
 }
