@@ -31,6 +31,8 @@ export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa', 'best-prac
 /** Runs axe on the page on top of the stack and expects no violation. */
 export async function expectAccessible(page: Page): Promise<void> {
   const { default: AxeBuilder } = await import('@axe-core/playwright')
+  // A page is checked once it has settled: no toast or loading indicator fading in or out.
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
   const results = await new AxeBuilder({ page })
     .withTags(AXE_TAGS)
     // Pages below the top one stay mounted but hidden; only what the visitor sees is checked.

@@ -30,6 +30,7 @@ export function toast(opts: ToastOptions): void {
   const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : 'text'
   showToast({ message: opts.title, type, position: opts.position ?? 'middle', duration: opts.duration ?? 1500 })
   void nextTick(markToastsAsStatus)
+  setTimeout(markToastsAsStatus, 0)
 }
 
 export interface LoadingOptions {
@@ -48,6 +49,8 @@ export function showLoading(title: string, opts: LoadingOptions = {}): void {
     duration: 0,
     className: blocking ? undefined : 'zv-loading--pass',
   })
+  void nextTick(markToastsAsStatus)
+  setTimeout(markToastsAsStatus, 0)
 }
 
 export function hideLoading(): void {

@@ -76,6 +76,8 @@ export function programmeRoutes(ctx: Context) {
         currentDate: days.includes(today) ? today : '',
         forums: [...new Set(forums.map((f) => f.title))],
         performs,
+        // Times are the venue's wall clock; the app tells a visitor whose phone keeps another zone.
+        timeZone: ctx.settings.programmeTimeZone,
       })
     })
 

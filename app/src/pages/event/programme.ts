@@ -13,6 +13,8 @@ export interface ProgrammeConfig {
   currentDate?: string
   forums?: string[]
   performs?: string[]
+  /** The venue's time zone, e.g. "Asia/Shanghai". */
+  timeZone?: string
 }
 
 export interface SpeakerLine {
