@@ -27,8 +27,10 @@ export interface PageCache {
   /** The page to return to after signing in. */
   last_page: string
   HeaderHeight?: number
-  fav?: Record<string, unknown>
-  follow?: Record<string, unknown>
+  /** The kind of a favourite tap waiting for a sign-in, or empty. */
+  fav?: string
+  /** The kind of a like tap waiting for a sign-in, or empty. */
+  follow?: string
   [key: string]: unknown
 }
 

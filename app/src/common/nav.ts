@@ -32,7 +32,8 @@ const webHost = (() => {
 
 export interface CheckLoginOptions {
   currPage?: string
-  require?: boolean
+  /** true, or the level asked for ("reg": a registered visitor). */
+  require?: boolean | string
   isBack?: boolean
   checkOnly?: boolean
 }
