@@ -7,12 +7,12 @@ test.describe('app start', () => {
   test('a fresh browser boots: launch screen closes and the configuration is stored', async ({ page, server }) => {
     await page.goto(server.url + '/')
     await expect(page.locator('#launch-screen')).toHaveCount(0)
-    await expect(page.getByText('ZAVO 2023').first()).toBeVisible()
+    await expect(page.getByTestId('home-menus')).toBeVisible()
     const config = await stored(page, 'config')
     expect(config.Title).toBe('ZAVO 2023')
     expect(config.Theme.Color).toMatch(/^#/)
     expect(await stored(page, 'lang_v2')).toBe('cn')
-    await expect(page.getByText('欢迎参加本次大会')).toBeVisible()
+    await expect(page.getByText(/^跳过\(\d\)$/)).toBeVisible()
   })
 
   test('lang=EN at launch switches the language to English', async ({ page, server }) => {
@@ -20,7 +20,8 @@ test.describe('app start', () => {
     await expect(page.locator('#launch-screen')).toHaveCount(0)
     await expect.poll(() => stored(page, 'lang_v2')).toBe('en')
     await expect(page.locator('html')).toHaveAttribute('lang', 'en')
-    await expect(page.getByText('Welcome to the conference')).toBeVisible()
+    await expect(page.getByText(/^Skip \(\d\)$/)).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Programme' })).toBeVisible()
   })
 
   test("the browser's back button walks the page stack, and the first page comes back as it was", async ({

@@ -18,6 +18,8 @@ export const resUrl: string = trimSlash(env.VITE_RES_URL || apiUrl)
 export const webUrl: string = trimSlash(env.VITE_WEB_URL || apiUrl)
 /** Base URL of the WeChat service. */
 export const wechatUrl: string = trimSlash(env.VITE_WECHAT_URL || `${apiUrl}/wechat`)
+/** The sample video of the video details page. */
+export const sampleVideoUrl: string = env.VITE_SAMPLE_VIDEO || `${resUrl}/media/demo/video/replay-1.mp4`
 
 const appId: string = env.VITE_APP_ID || 'zavo2023'
 

@@ -8,7 +8,7 @@ export const pages: PageDef[] = [
     settings: { enablePullDownRefresh: true, navigationStyle: 'custom' },
     load: () => import('./pages/index/index.vue'),
   },
-  { route: 'pages/index/map', settings: {} },
+  { route: 'pages/index/map', settings: {}, load: () => import('./pages/index/map.vue') },
   { route: 'pages/user/login', settings: {}, load: () => import('./pages/user/login.vue') },
   { route: 'pages/user/profile', settings: {}, load: () => import('./pages/user/profile.vue') },
   {
@@ -20,17 +20,30 @@ export const pages: PageDef[] = [
   { route: 'pages/user/fav', settings: { navigationStyle: 'custom' } },
   { route: 'pages/event/list', settings: {}, load: () => import('./pages/event/list.vue') },
   { route: 'pages/event/details', settings: {}, load: () => import('./pages/event/details.vue') },
-  { route: 'pages/news/news', settings: { enablePullDownRefresh: true } },
-  { route: 'pages/news/details', settings: {} },
-  { route: 'pages/news/videoDetails', settings: {} },
-  { route: 'pages/live/list', settings: { enablePullDownRefresh: true } },
-  { route: 'pages/live/detail', settings: {} },
-  { route: 'pages/h5/article', settings: {} },
+  {
+    route: 'pages/news/news',
+    settings: { enablePullDownRefresh: true },
+    load: () => import('./pages/news/news.vue'),
+  },
+  { route: 'pages/news/details', settings: {}, load: () => import('./pages/news/details.vue') },
+  { route: 'pages/news/videoDetails', settings: {}, load: () => import('./pages/news/videoDetails.vue') },
+  {
+    route: 'pages/live/list',
+    settings: { enablePullDownRefresh: true },
+    load: () => import('./pages/live/list.vue'),
+  },
+  { route: 'pages/live/detail', settings: {}, load: () => import('./pages/live/detail.vue') },
+  { route: 'pages/h5/article', settings: {}, load: () => import('./pages/h5/article.vue') },
   {
     route: 'pages/h5/web',
     settings: { navigationBarTextStyle: 'black', navigationBarBackgroundColor: '#FFFFFF' },
+    load: () => import('./pages/h5/web.vue'),
   },
-  { route: 'pages/news/videos', settings: { enablePullDownRefresh: true } },
+  {
+    route: 'pages/news/videos',
+    settings: { enablePullDownRefresh: true },
+    load: () => import('./pages/news/videos.vue'),
+  },
   {
     route: 'pages/speakers/speakers',
     settings: {

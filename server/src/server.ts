@@ -16,7 +16,7 @@ import { liveRoutes } from './routes/live.ts'
 import { importProgramme, programmeIsEmpty, readProgrammeFile } from './programme/document.ts'
 import { accountRoutes } from './routes/account.ts'
 import { loginRoutes } from './routes/login.ts'
-import { newsRoutes } from './routes/news.ts'
+import { newsPageRoutes, newsRoutes } from './routes/news.ts'
 import { openRoutes } from './routes/open.ts'
 import { programmeRoutes } from './routes/programme.ts'
 import { speakerRoutes } from './routes/speakers.ts'
@@ -153,6 +153,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (settings.wechatStandin) await app.register(wechatRoutes(ctx), { prefix: '/wechat' })
     await app.register(bucketRoutes(ctx), { prefix: BUCKET_PATH })
     await app.register(scheduleRoutes(ctx))
+    await app.register(newsPageRoutes(ctx))
     await staticRoutes(app, settings.appDir)
     await app.ready()
     return app

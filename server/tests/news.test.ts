@@ -128,3 +128,22 @@ describe('open/news/stat and open/news/get', () => {
     if (status === 404) expect(res.body.data).toBe('文章不存在!')
   })
 })
+
+describe('the web page of an article', () => {
+  it('serves the article in the asked language, running nothing', async () => {
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/content?id=650000000000000000000001&appid=zavo2023&from=mp&lang=en',
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.headers['content-security-policy']).toContain('sandbox')
+    expect(res.body).toContain('<h1>ZAVO 2023 closes: see you next year</h1>')
+  })
+
+  it('answers 404 with a message for an id it does not know', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/content?id=%3Cscript%3E' })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toContain('<script>')
+  })
+})

@@ -3,7 +3,7 @@ import { effectScope, reactive } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import * as ui from '@/platform/ui'
 import type { Envelope, RequestData } from '@/common/request'
-import { freshApp } from '@/components/testing'
+import { freshApp } from '@/test-kit'
 import { useFav, type FavRecord } from './fav'
 
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))

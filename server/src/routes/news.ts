@@ -7,6 +7,7 @@ import type { NewsTexts } from '../db/organiser-content.ts'
 import type { Database, NewsTable } from '../db/schema.ts'
 import { marksOf } from '../favorites.ts'
 import { ApiError, badRequest, fields, ok, requestLang, text } from '../http.ts'
+import { langOf } from '../messages.ts'
 import type { Lang } from '../messages.ts'
 import { pageField, paged } from '../paging.ts'
 
@@ -125,6 +126,44 @@ export function newsRoutes(ctx: Context) {
         ReadCount: row.view_count,
         ...(await marksOf(ctx.db, 'news', row.id, signedIn?.visitor.id, row.follow_base)),
       })
+    })
+  }
+}
+
+const escapeHtml = (t: string) =>
+  t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
+
+/** The web app's page of one news article, which the app's web page shows for entries without a link. */
+export function newsPageRoutes(ctx: Context) {
+  return async (app: FastifyInstance) => {
+    app.get('/content', async (req, reply) => {
+      const query = (req.query ?? {}) as Record<string, unknown>
+      const id = typeof query.id === 'string' ? query.id.trim().slice(0, 64) : ''
+      const lang = langOf(query.lang)
+      const row = id ? await ctx.db.selectFrom('news').selectAll().where('id', '=', id).executeTakeFirst() : undefined
+      // The organiser's HTML runs nothing here, whichever page frames it.
+      reply
+        .header(
+          'Content-Security-Policy',
+          "default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; sandbox",
+        )
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+      if (!row) {
+        reply.code(404)
+        return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><p>${escapeHtml(
+          lang === 'en' ? 'Sorry, we cannot find the article requested.' : '文章不存在!',
+        )}</p>`
+      }
+      await countView(ctx.db, row.id)
+      const t = textsOf(row, lang)
+      return `<!doctype html><html lang="${lang === 'en' ? 'en' : 'zh-CN'}"><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(t.title)}</title>
+<style>body{margin:0;padding:20px;font:16px/1.7 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#222}
+h1{font-size:22px;line-height:1.4;margin:0 0 8px}.meta{color:#999;font-size:13px;margin-bottom:16px}img{max-width:100%;height:auto}</style>
+<h1>${escapeHtml(t.title)}</h1><div class="meta">${escapeHtml(t.author)} ${escapeHtml(row.time.slice(0, 10))}</div>
+<article>${t.content}</article></html>`
     })
   }
 }
