@@ -42,7 +42,7 @@ test.describe('with a configuration from an earlier visit', () => {
     const held = await hangApi(context)
     await page.reload()
     // The load keeps trying in the background; the pages start on the stored configuration.
-    await expect(page.getByText('欢迎参加本次大会')).toBeVisible({ timeout: 6000 })
+    await expect(page.getByTestId('home-menus')).toBeVisible({ timeout: 6000 })
     await expect(page.locator('#launch-screen')).toHaveCount(0)
     expect(held()).toBeGreaterThan(0)
 
@@ -76,7 +76,7 @@ test.describe('with a configuration from an earlier visit', () => {
     await firstVisit(page, server.url + '/')
     await server.stop()
     await page.reload()
-    await expect(page.getByText('欢迎参加本次大会')).toBeVisible({ timeout: 6000 })
+    await expect(page.getByTestId('home-menus')).toBeVisible({ timeout: 6000 })
     await expect(page.getByText('ZAVO 2023').first()).toBeVisible()
   })
 })
@@ -96,7 +96,7 @@ test.describe('with nothing stored', () => {
     await expect(dialog).toContainText('The server cannot be reached right now')
     await context.unroute('**/api/**')
     await dialog.getByRole('button', { name: /Retry/ }).click()
-    await expect(page.getByText('欢迎参加本次大会')).toBeVisible()
+    await expect(page.getByTestId('home-menus')).toBeVisible()
     expect((await stored(page, 'config')).Title).toBe('ZAVO 2023')
   })
 })

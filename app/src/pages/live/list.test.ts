@@ -1,0 +1,128 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { httpRequest, type HttpOptions } from '@/platform/http'
+import { callHook } from '@/platform/page-stack'
+import { freshApp, inPage, openPages } from '@/test-kit'
+import LiveList from './list.vue'
+
+vi.mock('@/platform/http', async (original) => ({
+  ...(await original<typeof import('@/platform/http')>()),
+  httpRequest: vi.fn(),
+}))
+vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
+
+interface Call {
+  path: string
+  data: Record<string, unknown>
+  answer(data: unknown, succ?: boolean): Promise<void>
+}
+
+/** The visitor API, answering each call when the test says so. */
+function api() {
+  const calls: Call[] = []
+  vi.mocked(httpRequest).mockImplementation(
+    (opts: HttpOptions) =>
+      new Promise((resolve) =>
+        calls.push({
+          path: opts.url.replace(/^.*\/api\/visitor\//, ''),
+          data: opts.data ?? {},
+          answer: async (data, succ = true) => {
+            resolve({ statusCode: 200, data: { succ, data } })
+            await flushPromises()
+          },
+        }),
+      ),
+  )
+  const of = (path: string) => calls.filter((c) => c.path === path)
+  return { calls, of }
+}
+
+const dates = [
+  { Year: '2023', Day: '11月15日', Date: '2023-11-15' },
+  { Year: '2023', Day: '11月16日', Date: '2023-11-16' },
+  { Year: '2023', Day: '11月17日', Date: '2023-11-17' },
+]
+const lives = (...names: string[]) => ({
+  datas: names.map((n) => ({ Id: n, Name: n, StartDate: '' })),
+  haveMore: false,
+})
+
+async function open(query = '?menuId=m1') {
+  const [entry] = await openPages(`pages/live/list${query}`.replace(/\?.*/, ''))
+  entry.options = Object.fromEntries(new URLSearchParams(query.slice(1)))
+  const { cache } = freshApp()
+  cache.configLoaded = true
+  const s = api()
+  const w = mount(LiveList, inPage(entry))
+  await flushPromises()
+  const names = () => w.findAll('.live-item__name').map((n) => n.text())
+  const tabs = () => w.findAll('[role="tab"]')
+  return { ...s, w, entry, names, tabs }
+}
+
+beforeEach(() => vi.clearAllMocks())
+
+describe('live list', () => {
+  it('draws a tab per day and "全部", and loads the first day from page 1', async () => {
+    const p = await open()
+    expect(p.of('open/live/config')[0].data).toMatchObject({ menuId: 'm1' })
+    await p.of('open/live/config')[0].answer({ dates })
+    expect(p.tabs().map((t) => t.text())).toEqual(['202311月15日', '202311月16日', '202311月17日', '全部'])
+    expect(p.tabs()[0].attributes('aria-selected')).toBe('true')
+    expect(p.of('open/live/list')[0].data).toMatchObject({ page: 1, menuId: 'm1', date: '2023-11-15' })
+  })
+
+  it('sends no date for the all-days tab, and drops an answer that comes after another tab was chosen', async () => {
+    const p = await open()
+    await p.of('open/live/config')[0].answer({ dates })
+    await p.of('open/live/list')[0].answer(lives('Keynote'))
+    await p.tabs()[3].trigger('click')
+    const all = p.of('open/live/list')[1]
+    expect(all.data).not.toHaveProperty('date')
+    await p.tabs()[1].trigger('click')
+    const day2 = p.of('open/live/list')[2]
+    expect(day2.data).toMatchObject({ page: 1, date: '2023-11-16' })
+    await day2.answer(lives('Summit'))
+    await all.answer(lives('Keynote', 'Summit', 'Closing'))
+    expect(p.names()).toEqual(['Summit'])
+  })
+
+  it('asks for the next page at the bottom only while the server said there is more', async () => {
+    const p = await open()
+    await p.of('open/live/config')[0].answer({ dates })
+    await p.of('open/live/list')[0].answer({ ...lives('A'), haveMore: true })
+    callHook(p.entry, 'reachBottom')
+    await flushPromises()
+    const second = p.of('open/live/list')[1]
+    expect(second.data).toMatchObject({ page: 2, date: '2023-11-15' })
+    await second.answer(lives('B'))
+    expect(p.names()).toEqual(['A', 'B'])
+    callHook(p.entry, 'reachBottom')
+    await flushPromises()
+    expect(p.of('open/live/list')).toHaveLength(2)
+  })
+
+  it('a pull-down reloads the tabs and keeps the all-days choice', async () => {
+    vi.useFakeTimers()
+    const p = await open()
+    await p.of('open/live/config')[0].answer({ dates })
+    await p.tabs()[3].trigger('click')
+    callHook(p.entry, 'pullDownRefresh')
+    await flushPromises()
+    await p.of('open/live/config')[1].answer({ dates })
+    const last = p.of('open/live/list').at(-1)!
+    expect(last.data).toMatchObject({ page: 1 })
+    expect(last.data).not.toHaveProperty('date')
+    expect(p.tabs()[3].attributes('aria-selected')).toBe('true')
+    vi.useRealTimers()
+  })
+
+  it('shows nothing and asks for no list when the days are refused, nor at the bottom', async () => {
+    const p = await open()
+    await p.of('open/live/config')[0].answer('服务器错误', false)
+    callHook(p.entry, 'reachBottom')
+    await flushPromises()
+    expect(p.tabs()).toHaveLength(0)
+    expect(p.of('open/live/list')).toHaveLength(0)
+  })
+})
