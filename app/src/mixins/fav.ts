@@ -40,14 +40,19 @@ export function useFav(options: UseFavOptions = {}) {
     return true
   }
 
-  async function send(url: string, data: RequestData): Promise<boolean> {
+  /** Sends one change with the busy flag up; the tip on success, the server's message otherwise. */
+  async function submit(url: string, data: RequestData, tip: string): Promise<boolean> {
+    doing.value = true
     let res: Envelope<unknown>
     try {
       res = await post(url, data)
     } catch (e) {
       res = { succ: false, data: e instanceof Error ? e.message : '' }
+    } finally {
+      doing.value = false
     }
-    if (!res.succ) showError(res.data)
+    if (res.succ) showTip(tip)
+    else showError(res.data)
     return res.succ
   }
 
@@ -59,18 +64,11 @@ export function useFav(options: UseFavOptions = {}) {
       return false
     }
     cache.fav = ''
-    doing.value = true
     record.IsFav = !record.IsFav
-    try {
-      const ok = await send('favorite/submit', { group: kind, id: record.Id, isFav: record.IsFav ? 'true' : 'false' })
-      if (ok)
-        showTip(
-          record.IsFav ? getLang('收藏成功！', 'Added to favorite') : getLang('已取消收藏！', ' Favorite canceled'),
-        )
-      return ok
-    } finally {
-      doing.value = false
-    }
+    const tip = record.IsFav
+      ? getLang('收藏成功！', 'Added to favorite')
+      : getLang('已取消收藏！', ' Favorite canceled')
+    return submit('favorite/submit', { group: kind, id: record.Id, isFav: record.IsFav ? 'true' : 'false' }, tip)
   }
 
   async function setFollow(record: FavRecord, kind: FavKind): Promise<boolean> {
@@ -83,17 +81,10 @@ export function useFav(options: UseFavOptions = {}) {
     if (doing.value) return false
     record.IsFollow = !record.IsFollow
     record.FollowCount = (Number(record.FollowCount) || 0) + (record.IsFollow ? 1 : -1)
-    doing.value = true
-    try {
-      const ok = await send('follow/submit', { group: kind, id: record.Id, follow: record.IsFollow ? 2 : 1 })
-      if (ok)
-        showTip(
-          record.IsFollow ? getLang('点赞成功！', 'Successfully Liked!') : getLang('已取消点赞！', 'Like Canceled!'),
-        )
-      return ok
-    } finally {
-      doing.value = false
-    }
+    const tip = record.IsFollow
+      ? getLang('点赞成功！', 'Successfully Liked!')
+      : getLang('已取消点赞！', 'Like Canceled!')
+    return submit('follow/submit', { group: kind, id: record.Id, follow: record.IsFollow ? 2 : 1 }, tip)
   }
 
   return { doing, setFav, setFollow }
