@@ -77,7 +77,7 @@ test.describe('with a configuration from an earlier visit', () => {
     await server.stop()
     await page.reload()
     await expect(page.getByTestId('home-menus')).toBeVisible({ timeout: 6000 })
-    await expect(page.getByText('ZAVO 2023').first()).toBeVisible()
+    await expect(page.getByRole('button', { name: '大会新闻' })).toBeVisible()
   })
 })
 
