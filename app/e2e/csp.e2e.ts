@@ -19,7 +19,7 @@ test.describe('content-security-policy', () => {
 
     // The app boots, draws the home page with its pictures, and opens another page.
     await expect(page.locator('#launch-screen')).toHaveCount(0)
-    await expect(page.getByText('欢迎参加本次大会')).toBeVisible()
+    await expect(page.getByTestId('home-menus')).toBeVisible()
     // Pictures of this server load (the demo pictures and the bucket share its origin).
     const picture = await page.evaluate(
       () =>

@@ -145,7 +145,7 @@ export function newsPageRoutes(ctx: Context) {
       reply
         .header(
           'Content-Security-Policy',
-          "default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; sandbox",
+          "default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'; sandbox",
         )
         .header('Cache-Control', 'no-cache')
         .type('text/html; charset=utf-8')
