@@ -57,7 +57,7 @@ test.describe('start-up', () => {
       if (new URL(r.url()).pathname === CONFIG) bodies.push(r.postData())
     })
     await page.reload()
-    await expect(page.getByText('Welcome to the conference')).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Programme' })).toBeVisible()
     expect(bodies).toEqual(['appId=zavo2023&lang=en'])
   })
 })
