@@ -9,7 +9,7 @@ import { cache, globalData, metrics, resetGlobals } from '@/common/globals'
 import { login, post } from '@/common/request'
 import { useStore } from '@/store'
 import { StorageCache } from '@/store/storage-cache'
-import { freshStart } from '../test-kit/fresh'
+import { freshApp } from '@/test-kit'
 
 vi.mock('@/common/request', () => ({ post: vi.fn(), login: vi.fn() }))
 vi.mock('@/platform/ui', () => ({
@@ -31,7 +31,7 @@ const failed = { succ: false, data: '请求失败，请检查网络后重试！'
 const paths = () => postMock.mock.calls.map(([p]) => (typeof p === 'string' ? p : p.url))
 
 beforeEach(() => {
-  freshStart()
+  freshApp({ lang: null, phone: false })
   Object.assign(appState, { configLoading: false, gaveUp: false, retryOffered: false })
   loginMock.mockResolvedValue({ succ: true, data: { Token: 'again' } })
 })

@@ -17,13 +17,13 @@ import {
 } from '@/common/lang'
 import { redact } from '@/common/log'
 import { useStore } from '@/store'
-import { freshStart } from '../test-kit/fresh'
+import { freshApp } from '@/test-kit'
 
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
 vi.mock('@/platform/title-bar', () => ({ setNavigationBarTitle: vi.fn() }))
 
 beforeEach(() => {
-  freshStart()
+  freshApp({ lang: null, phone: false })
   vi.mocked(ui.modal).mockResolvedValue(true)
 })
 

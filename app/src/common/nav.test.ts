@@ -9,7 +9,7 @@ import * as ui from '@/platform/ui'
 import { cache, globalData } from '@/common/globals'
 import { aTap, back, changePage, getCurrentPage, goLastPage, goPage, goWeb } from '@/common/nav'
 import { useStore } from '@/store'
-import { freshStart } from '../test-kit/fresh'
+import { freshApp } from '@/test-kit'
 
 vi.mock('@/config', () => ({ webUrl: 'https://web.zavo.test', getAppId: () => 'zavo2023' }))
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
@@ -34,7 +34,7 @@ const stackPaths = () =>
 const top = () => getCurrentPage(true)
 
 beforeEach(() => {
-  freshStart()
+  freshApp({ lang: null, phone: false })
   globalData.lang = 'cn'
   history.replaceState(null, '', '/')
   registerPages(routes)

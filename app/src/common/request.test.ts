@@ -7,7 +7,7 @@ import { filterHtml, getHtml, login, post, postForm, request, type Target } from
 import { offlineSince } from '@/common/offline-answers'
 import { useStore } from '@/store'
 import { registerPages, resetStack, startStack, navigateTo } from '@/platform/page-stack'
-import { freshStart } from '../test-kit/fresh'
+import { freshApp } from '@/test-kit'
 
 const cfg = vi.hoisted(() => ({ apiUrl: 'https://api.zavo.test' }))
 vi.mock('@/config', () => ({
@@ -74,7 +74,7 @@ const target = () => ({
 })
 
 beforeEach(() => {
-  freshStart()
+  freshApp({ lang: null, phone: false })
   kept.clear()
   offlineSince.value = null
   cfg.apiUrl = 'https://api.zavo.test'

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { bus } from '@/common/bus'
-import { freshApp, pageOps } from '../test-kit/index'
+import { freshApp, pageOps } from '@/test-kit'
 import Banner from './banner.vue'
 
-vi.mock('@/common/page', () => import('../test-kit/index').then((m) => m.pageModule))
+vi.mock('@/common/page', () => import('@/test-kit').then((m) => m.pageModule))
 // A 375 px wide screen: 1 rpx = 0.5 px.
 vi.mock('@/platform/system', () => ({ rpx2px: (rpx: number) => rpx / 2 }))
 

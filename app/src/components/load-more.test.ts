@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { freshApp } from '../test-kit/index'
+import { freshApp } from '@/test-kit'
 import LoadMore from './load-more.vue'
 import XLoading from './x-loading.vue'
 
-vi.mock('@/common/page', () => import('../test-kit/index').then((m) => m.pageModule))
+vi.mock('@/common/page', () => import('@/test-kit').then((m) => m.pageModule))
 
 const list = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i }))
 function footer(lang: 'cn' | 'en' = 'cn') {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { freshApp } from '../test-kit/index'
+import { freshApp } from '@/test-kit'
 import Notice from './notice.vue'
 
-vi.mock('@/common/page', () => import('../test-kit/index').then((m) => m.pageModule))
+vi.mock('@/common/page', () => import('@/test-kit').then((m) => m.pageModule))
 
 const items = [
   { id: 1, title: 'one' },

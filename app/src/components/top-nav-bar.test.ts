@@ -3,11 +3,11 @@ import { mount } from '@vue/test-utils'
 import { bus } from '@/common/bus'
 import { callHook } from '@/platform/page-stack'
 import { setNavigationBarColor } from '@/platform/title-bar'
-import { freshApp, inPage, openPages, pageOps } from '../test-kit/index'
+import { freshApp, inPage, openPages, pageOps } from '@/test-kit'
 import CHeader from './c-header.vue'
 import TopNavBar from './top-nav-bar.vue'
 
-vi.mock('@/common/page', () => import('../test-kit/index').then((m) => m.pageModule))
+vi.mock('@/common/page', () => import('@/test-kit').then((m) => m.pageModule))
 vi.mock('@/platform/title-bar', () => ({ setNavigationBarColor: vi.fn() }))
 
 async function bar(routes: string[], props: Record<string, unknown> = {}) {

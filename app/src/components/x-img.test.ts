@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { resUrl } from '@/config'
 import { previewImage } from '@/platform/ui'
-import { fakeIntersection, freshApp } from '../test-kit/index'
+import { fakeIntersection, freshApp } from '@/test-kit'
 import XArticle from './x-article.vue'
 import XImg from './x-img.vue'
 

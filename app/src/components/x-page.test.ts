@@ -1,10 +1,10 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { bus } from '@/common/bus'
-import { freshApp, inPage, openPages } from '../test-kit/index'
+import { freshApp, inPage, openPages } from '@/test-kit'
 import XPage from './x-page.vue'
 
-vi.mock('@/common/page', () => import('../test-kit/index').then((m) => m.pageModule))
+vi.mock('@/common/page', () => import('@/test-kit').then((m) => m.pageModule))
 
 async function frame(route: string, opts: { configLoaded?: boolean; isLogin?: boolean; padding?: number } = {}) {
   const { store, cache } = freshApp()

@@ -7,7 +7,7 @@ import { globalData } from '@/common/globals'
 import { getImageSize, selectorQuery } from '@/common/utils'
 import { useBase } from '@/mixins/base'
 import { useStore } from '@/store'
-import { freshStart } from '../test-kit/fresh'
+import { freshApp } from '@/test-kit'
 
 vi.mock('@/common/request', async (original) => ({
   ...(await original<typeof import('@/common/request')>()),
@@ -22,7 +22,7 @@ vi.mock('@/common/route', () => ({
 }))
 
 beforeEach(() => {
-  freshStart()
+  freshApp({ lang: null, phone: false })
 })
 afterEach(() => vi.useRealTimers())
 

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { previewImage } from '@/platform/ui'
-import { fakeIntersection, freshApp, pageOps } from '../../test-kit/index'
+import { fakeIntersection, freshApp, pageOps } from '@/test-kit'
 import { parseHtml } from './parser'
 import RichView from './rich-view.vue'
 
-vi.mock('@/common/page', () => import('../../test-kit/index').then((m) => m.pageModule))
+vi.mock('@/common/page', () => import('@/test-kit').then((m) => m.pageModule))
 vi.mock('@/platform/ui', () => ({ previewImage: vi.fn() }))
 vi.mock('./parser', async (original) => {
   const real = await original<typeof import('./parser')>()

@@ -1,9 +1,10 @@
+import { globalData } from '@/common/globals'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { Picker } from 'vant'
 import { bus } from '@/common/bus'
-import { lang, mountPage, page, resetKit, store } from './test-kit'
+import { freshApp, mountPage, pageOps as page, type FreshApp } from '@/test-kit'
 import XAddress from './x-address.vue'
 import XButtonGroup from './x-button-group.vue'
 import XCheckbox from './x-checkbox.vue'
@@ -15,10 +16,9 @@ import XPicker from './x-picker.vue'
 import XRadioGroup from './x-radio-group.vue'
 import XSwitch from './x-switch.vue'
 
-vi.mock('@/common/page', async () => (await import('./test-kit')).pageModule)
-vi.mock('@/store', async () => (await import('./test-kit')).storeModule)
-vi.mock('@/common/request', async () => (await import('./test-kit')).request)
-vi.mock('@/components/rich-view/rich-view.vue', async () => (await import('./test-kit')).richViewModule)
+vi.mock('@/common/page', () => import('@/test-kit').then((m) => m.pageModule))
+vi.mock('@/common/request', () => import('@/test-kit/fakes').then((m) => m.request))
+vi.mock('@/components/rich-view/rich-view.vue', () => import('@/test-kit/fakes').then((m) => m.richViewModule))
 
 const kit = {
   XForm,
@@ -39,7 +39,10 @@ const tree = [
   { id: 'CN', text: '中国', children: [{ id: 'GD', text: '广东', children: [{ id: 'SZ', text: '深圳' }] }] },
 ]
 
-beforeEach(resetKit)
+let store: FreshApp['store']
+beforeEach(() => {
+  store = freshApp().store
+})
 afterEach(() => {
   document.body.innerHTML = ''
 })
@@ -178,7 +181,7 @@ describe('x-picker', () => {
     ['cn', 'Size为必填项！'],
     ['en', 'Sizerequired!'],
   ])('required and empty (%s)', async (code, message) => {
-    lang.code = code
+    globalData.lang = code
     const { form } = mountPage(inRow(`<x-picker name="Size" range="S,M" />`, 'Size', true), kit)
     await nextTick()
     expect(form().check()).toBe(false)
@@ -189,14 +192,14 @@ describe('x-picker', () => {
 describe('x-radio-group', () => {
   it('a comma text of three words gives three choices named by the words in both languages', async () => {
     for (const code of ['cn', 'en']) {
-      lang.code = code
+      globalData.lang = code
       const w = mount(XRadioGroup, { props: { items: 'Red,Green,Blue' } })
       expect(w.findAll('.x-choice__label').map((l) => l.text())).toEqual(['Red', 'Green', 'Blue'])
     }
   })
 
   it('a JSON list whose second record is selected starts with it and reports it when shown; English labels', async () => {
-    lang.code = 'en'
+    globalData.lang = 'en'
     const items = '[{"id":1,"text":"一","text_en":"One"},{"id":2,"text":"二","text_en":"Two","selected":true}]'
     const w = mount(XRadioGroup, { props: { items } })
     await nextTick()
@@ -253,7 +256,7 @@ describe('x-radio-group', () => {
   })
 
   it('the required message is Chinese in both languages', async () => {
-    lang.code = 'en'
+    globalData.lang = 'en'
     const { form } = mountPage(inRow(`<x-radio-group name="Size" items="S,M" />`, 'Size', true), kit)
     await nextTick()
     form().check()
@@ -343,7 +346,7 @@ describe('x-checkbox, x-button-group and x-switch', () => {
   })
 
   it('a disabled x-button-group ignores taps; its required message in English', async () => {
-    lang.code = 'en'
+    globalData.lang = 'en'
     const { wrapper, form } = mountPage(inRow(`<x-button-group name="G" :items="['A']" disabled />`, 'Kind', true), kit)
     await nextTick()
     await wrapper.find('.x-button-group__btn').trigger('click')
@@ -395,7 +398,7 @@ describe('x-address', () => {
     ['cn', '地址为必填项！'],
     ['en', '地址 Required!'],
   ])('needs a region and, with addressRequired, a street (%s)', async (code, message) => {
-    lang.code = code
+    globalData.lang = code
     const { wrapper, form } = mountPage(template, kit, () => ({ range: tree }))
     await nextTick()
     form().fill({ Addr: { Country: 'CN' } })

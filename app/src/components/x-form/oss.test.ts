@@ -1,19 +1,21 @@
+import { globalData } from '@/common/globals'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { device, flush, lang, mountPage, page, resetKit, ui } from './test-kit'
+import { device, flush, freshApp, mountPage, pageOps as page, ui } from '@/test-kit'
 import Oss from './oss.vue'
 import XForm from './x-form.vue'
 import XFormItem from './x-form-item.vue'
 
-vi.mock('@/common/page', async () => (await import('./test-kit')).pageModule)
-vi.mock('@/store', async () => (await import('./test-kit')).storeModule)
-vi.mock('@/common/request', async () => (await import('./test-kit')).request)
-vi.mock('@/common/device', async () => (await import('./test-kit')).device)
-vi.mock('@/platform/ui', async () => (await import('./test-kit')).ui)
-vi.mock('@/components/rich-view/rich-view.vue', async () => (await import('./test-kit')).richViewModule)
+vi.mock('@/common/page', () => import('@/test-kit').then((m) => m.pageModule))
+vi.mock('@/common/request', () => import('@/test-kit/fakes').then((m) => m.request))
+vi.mock('@/common/device', () => import('@/test-kit/fakes').then((m) => m.device))
+vi.mock('@/platform/ui', () => import('@/test-kit/fakes').then((m) => m.ui))
+vi.mock('@/components/rich-view/rich-view.vue', () => import('@/test-kit/fakes').then((m) => m.richViewModule))
 
-beforeEach(resetKit)
+beforeEach(() => {
+  freshApp()
+})
 
 const urls = (w: ReturnType<typeof mount>) =>
   w.findAll('.oss__tile').map((t) => (t.find('img').exists() ? t.find('img').attributes('src') : ''))
@@ -111,7 +113,7 @@ describe('oss tiles', () => {
     ['not-picture', 'en', 'Please choose a picture file.'],
     ['unreadable', 'cn', '无法读取这张图片，请换一张'],
   ])('a chosen file that is %s is refused with a message (%s) and nothing is uploaded', async (verdict, code, msg) => {
-    lang.code = code
+    globalData.lang = code
     device.checkPicture.mockResolvedValueOnce(verdict)
     const w = mount(Oss, { props: { value: ['https://bucket/old.jpg'] } })
     await nextTick()
@@ -129,7 +131,7 @@ describe('oss tiles', () => {
     ['en', 'style', 'The file is not an image that can be processed', 'The file is not an image that can be processed'],
     ['cn', 'sign', '请先登录', '请先登录'],
   ])('in %s a failed %s step shows a short message in the language of the page', async (code, failed, data, msg) => {
-    lang.code = code
+    globalData.lang = code
     device.ossUpload.mockResolvedValueOnce({ succ: false, data, failed })
     const w = mount(Oss)
     await nextTick()
@@ -193,7 +195,7 @@ describe('oss in a form', () => {
     ['cn', '照片不能为空！'],
     ['en', '照片 can not be empty!'],
   ])('filled with nothing, a required field shows its message; a later tile does not count (%s)', async (code, msg) => {
-    lang.code = code
+    globalData.lang = code
     const { form } = mountPage(template, { XForm, XFormItem, Oss })
     await nextTick()
     form().fill({ Photo: null })

@@ -1,18 +1,20 @@
+import { globalData } from '@/common/globals'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { lang, mountPage, page, resetKit } from './test-kit'
+import { freshApp, mountPage, pageOps as page } from '@/test-kit'
 import TreePicker from './tree-picker.vue'
 import XForm from './x-form.vue'
 import XFormItem from './x-form-item.vue'
 import XSelect from './x-select.vue'
 
-vi.mock('@/common/page', async () => (await import('./test-kit')).pageModule)
-vi.mock('@/store', async () => (await import('./test-kit')).storeModule)
-vi.mock('@/common/request', async () => (await import('./test-kit')).request)
-vi.mock('@/components/rich-view/rich-view.vue', async () => (await import('./test-kit')).richViewModule)
+vi.mock('@/common/page', () => import('@/test-kit').then((m) => m.pageModule))
+vi.mock('@/common/request', () => import('@/test-kit/fakes').then((m) => m.request))
+vi.mock('@/components/rich-view/rich-view.vue', () => import('@/test-kit/fakes').then((m) => m.richViewModule))
 
-beforeEach(resetKit)
+beforeEach(() => {
+  freshApp()
+})
 afterEach(() => {
   vi.useRealTimers()
   document.body.innerHTML = ''
@@ -78,7 +80,7 @@ describe('tree-picker', () => {
   })
 
   it('in a form: registers once shown, is filled by ids, and its message is Chinese in both languages', async () => {
-    lang.code = 'en'
+    globalData.lang = 'en'
     const { wrapper, form } = mountPage(
       `<x-form ref="form"><x-form-item label="Food"><tree-picker name="Food" :range="range" required /></x-form-item></x-form>`,
       { XForm, XFormItem, TreePicker },

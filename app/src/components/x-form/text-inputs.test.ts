@@ -1,21 +1,23 @@
+import { globalData } from '@/common/globals'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { bus } from '@/common/bus'
-import { lang, mountPage, page, resetKit } from './test-kit'
+import { freshApp, mountPage, pageOps as page } from '@/test-kit'
 import XForm from './x-form.vue'
 import XFormItem from './x-form-item.vue'
 import XInput from './x-input.vue'
 import XInputTag from './x-input-tag.vue'
 import XPhone from './x-phone.vue'
 
-vi.mock('@/common/page', async () => (await import('./test-kit')).pageModule)
-vi.mock('@/store', async () => (await import('./test-kit')).storeModule)
-vi.mock('@/common/request', async () => (await import('./test-kit')).request)
-vi.mock('@/components/rich-view/rich-view.vue', async () => (await import('./test-kit')).richViewModule)
+vi.mock('@/common/page', () => import('@/test-kit').then((m) => m.pageModule))
+vi.mock('@/common/request', () => import('@/test-kit/fakes').then((m) => m.request))
+vi.mock('@/components/rich-view/rich-view.vue', () => import('@/test-kit/fakes').then((m) => m.richViewModule))
 
 const kit = { XForm, XFormItem, XInput, XInputTag, XPhone }
-beforeEach(resetKit)
+beforeEach(() => {
+  freshApp()
+})
 
 describe('x-input', () => {
   it('typing raises input per keystroke and change per change; filling raises one change and no input', async () => {
@@ -188,7 +190,7 @@ describe('x-phone', () => {
     ['cn', '电话为必填项！'],
     ['en', '电话 Required!'],
   ])('a phone in a required row without a number reports its text (%s)', async (code, message) => {
-    lang.code = code
+    globalData.lang = code
     const { form } = mountPage(template.replace('label="Tel"', 'label="Tel" required'), kit, () => ({ req: false }))
     await nextTick()
     form().fill({ Tel: { CountryCode: '86', AreaCode: '10' } })
@@ -243,7 +245,7 @@ describe('x-input-tag', () => {
     ['cn', 'Tags为必填项！'],
     ['en', 'Tagsrequired!'],
   ])('a required field without tags reports its row label (%s)', async (code, message) => {
-    lang.code = code
+    globalData.lang = code
     const { form } = mountPage(template(), kit)
     await nextTick()
     expect(form().check()).toBe(false)

@@ -1,6 +1,7 @@
+import { globalData } from '@/common/globals'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
-import { flush, lang, mountPage, page, request, resetKit } from './test-kit'
+import { flush, freshApp, mountPage, pageOps as page, request } from '@/test-kit'
 import type { FieldRecord } from './types'
 import Oss from './oss.vue'
 import XAddress from './x-address.vue'
@@ -16,14 +17,15 @@ import XPicker from './x-picker.vue'
 import XRadioGroup from './x-radio-group.vue'
 import XSwitch from './x-switch.vue'
 
-vi.mock('@/common/page', async () => (await import('./test-kit')).pageModule)
-vi.mock('@/store', async () => (await import('./test-kit')).storeModule)
-vi.mock('@/common/request', async () => (await import('./test-kit')).request)
-vi.mock('@/common/device', async () => (await import('./test-kit')).device)
-vi.mock('@/platform/ui', async () => (await import('./test-kit')).ui)
-vi.mock('@/components/rich-view/rich-view.vue', async () => (await import('./test-kit')).richViewModule)
+vi.mock('@/common/page', () => import('@/test-kit').then((m) => m.pageModule))
+vi.mock('@/common/request', () => import('@/test-kit/fakes').then((m) => m.request))
+vi.mock('@/common/device', () => import('@/test-kit/fakes').then((m) => m.device))
+vi.mock('@/platform/ui', () => import('@/test-kit/fakes').then((m) => m.ui))
+vi.mock('@/components/rich-view/rich-view.vue', () => import('@/test-kit/fakes').then((m) => m.richViewModule))
 
-beforeEach(resetKit)
+beforeEach(() => {
+  freshApp()
+})
 
 function mountBuilder(fields: FieldRecord[], extra: Record<string, unknown> = {}) {
   const m = mountPage(
@@ -93,7 +95,7 @@ describe('x-form-builder rows', () => {
     ['cn', { Id: 'A', Name: '公司', Type: 'Text' }, '公司'],
     ['cn', { Id: 'A', Name: '公司', Type: 'Text', Placeholder: '自己的' }, '自己的'],
   ])('text placeholder (%s) %#', async (code, record, hint) => {
-    lang.code = code
+    globalData.lang = code
     const { wrapper } = mountBuilder([record as FieldRecord])
     await nextTick()
     expect(wrapper.find('input').attributes('placeholder')).toBe(hint)
@@ -103,7 +105,7 @@ describe('x-form-builder rows', () => {
     ['cn', '请选择...'],
     ['en', 'Please select...'],
   ])('a select without placeholder hints "%s"', async (code, hint) => {
-    lang.code = code
+    globalData.lang = code
     const { wrapper } = mountBuilder([{ Id: 'L', Name: 'Level', Type: 'Select' }])
     await nextTick()
     expect(wrapper.find('.x-picker__label').text()).toBe(hint)
@@ -122,9 +124,9 @@ describe('x-form-builder rows', () => {
   })
 
   it('English puts labels above fields; Chinese beside them', async () => {
-    lang.code = 'en'
+    globalData.lang = 'en'
     expect(mountBuilder(every).wrapper.find('form').classes()).toContain('form-block')
-    lang.code = 'cn'
+    globalData.lang = 'cn'
     expect(mountBuilder(every).wrapper.find('form').classes()).not.toContain('form-block')
   })
 })

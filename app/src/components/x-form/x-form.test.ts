@@ -1,16 +1,16 @@
+import { globalData } from '@/common/globals'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, nextTick, ref } from 'vue'
-import { flush, lang, page, request, resetKit, store } from './test-kit'
+import { flush, freshApp, pageOps as page, request, type FreshApp } from '@/test-kit'
 import XForm from './x-form.vue'
 import XFormItem from './x-form-item.vue'
 import XInput from './x-input.vue'
 import { scrollIntoView } from '@/platform/document'
 
-vi.mock('@/common/page', async () => (await import('./test-kit')).pageModule)
-vi.mock('@/store', async () => (await import('./test-kit')).storeModule)
-vi.mock('@/common/request', async () => (await import('./test-kit')).request)
-vi.mock('@/components/rich-view/rich-view.vue', async () => (await import('./test-kit')).richViewModule)
+vi.mock('@/common/page', () => import('@/test-kit').then((m) => m.pageModule))
+vi.mock('@/common/request', () => import('@/test-kit/fakes').then((m) => m.request))
+vi.mock('@/components/rich-view/rich-view.vue', () => import('@/test-kit/fakes').then((m) => m.richViewModule))
 vi.mock('@/platform/document', async (original) => ({
   ...(await original<typeof import('@/platform/document')>()),
   scrollIntoView: vi.fn(),
@@ -31,7 +31,10 @@ function mountForm(fields: string, setup: () => Record<string, unknown> = () => 
   return { wrapper, form: () => wrapper.vm.form as InstanceType<typeof XForm> }
 }
 
-beforeEach(resetKit)
+let store: FreshApp['store']
+beforeEach(() => {
+  store = freshApp().store
+})
 
 describe('x-form registry and validation', () => {
   it('validates in registration order, shows only the first message and marks only its row', async () => {
@@ -289,7 +292,7 @@ describe('x-form-item', () => {
     ['cn', -3, '已超出 3个限制字符！', 'is-over'],
     ['en', -3, ' 3characters have been exceeded', 'is-over'],
   ])('counter in %s for %i', async (code, words, text, cls) => {
-    lang.code = code
+    globalData.lang = code
     const { item, api } = mountItem('')
     api.setWords(words)
     await nextTick()

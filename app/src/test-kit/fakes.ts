@@ -1,0 +1,31 @@
+// Stand-ins for the modules around the form kit, for vi.mock factories:
+//   vi.mock('@/platform/ui', () => import('@/test-kit/fakes').then((m) => m.ui))
+// This file imports nothing of the app: a factory that loaded app modules could wait on the very
+// module it stands in for.
+import { vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+
+export const request = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of any shape
+  post: vi.fn(async (..._args: unknown[]): Promise<any> => ({ succ: true, data: {} })),
+}
+
+export const device = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of any shape
+  selectImage: vi.fn(async (..._args: unknown[]): Promise<any> => ({ succ: true, data: 'blob:local-1' })),
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of any shape
+  ossUpload: vi.fn(async (..._args: unknown[]): Promise<any> => ({ succ: true, data: 'https://bucket/one.jpg' })),
+  checkPicture: vi.fn(async (..._args: unknown[]): Promise<string> => 'picture'),
+}
+
+export const ui = { previewImage: vi.fn() }
+
+export const richViewModule = {
+  // Read as a module by lazily loading components.
+  __esModule: true,
+  default: defineComponent({
+    name: 'rich-view',
+    props: { content: String },
+    setup: (props) => () => h('div', { class: 'rich-view-stub' }, props.content),
+  }),
+}
