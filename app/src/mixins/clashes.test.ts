@@ -3,7 +3,7 @@ import { effectScope, nextTick } from 'vue'
 import { post } from '@/common/request'
 import { toast } from '@/platform/ui'
 import { useStore } from '@/store'
-import { freshStart } from '@/test-kit/fresh'
+import { freshApp } from '@/test-kit'
 import { resetClashTimes, useClashes } from './clashes'
 
 vi.mock('@/common/request', () => ({ post: vi.fn() }))
@@ -23,7 +23,7 @@ const flush = async () => {
 }
 
 beforeEach(() => {
-  freshStart()
+  freshApp({ lang: null, phone: false })
   useStore().setLang('cn')
   resetClashTimes()
   vi.mocked(post).mockReset().mockResolvedValue({ succ: true, data: times })
