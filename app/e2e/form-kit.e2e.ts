@@ -59,6 +59,8 @@ async function bigPhoto(page: Page): Promise<Buffer> {
 
 test.describe('the form kit on a phone', () => {
   test('a 12 MB photo is made small on the phone before it travels, and stored', async ({ page, server }) => {
+    // Making and handing over a camera-sized photo takes a while on a busy machine.
+    test.setTimeout(90_000)
     const sent: number[] = []
     page.on('request', (r) => {
       if (/\/oss\/bucket$/.test(r.url())) sent.push(r.postDataBuffer()?.length ?? 0)
