@@ -123,6 +123,15 @@ describe('goWeb', () => {
     expect(openDocument).not.toHaveBeenCalled()
   })
 
+  it.each([
+    [`/pages/h5/web?url=${encodeURIComponent('javascript:alert(1)')}`, false],
+    ['/pages/h5/web?title=T&url=data:text/html,x', false],
+    [`/pages/h5/web?url=${encodeURIComponent('https://other.test/p?a=1')}&title=T`, true],
+  ])('a path to the web page with the address %j opens only for http(s): %s', async (link, opens) => {
+    await goPage(link)
+    expect(stackPaths().length).toBe(opens ? 2 : 1)
+  })
+
   it('"logout" signs out and opens the login page', async () => {
     useStore().login({ Token: 't' })
     await goWeb('logout')

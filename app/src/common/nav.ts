@@ -46,6 +46,21 @@ export function checkLogin(_arg?: string | CheckLoginOptions): Promise<boolean> 
 /** Links come from configuration, content and pages: anything that is not text is no link. */
 const isLink = (v: unknown): v is string => typeof v === 'string' && v !== ''
 
+const WEB_PAGE = /^\/?pages\/h5\/web$/
+
+/** The web page shows its `url` in a frame: only an http(s) address may get there. */
+function framesSafely(path: string): boolean {
+  const [route, query = ''] = path.split(/\?(.*)/s, 2)
+  if (!WEB_PAGE.test(route)) return true
+  let url: string | null
+  try {
+    url = new URLSearchParams(query).get('url')
+  } catch {
+    return false
+  }
+  return url === null || !!safeWebUrl(url)
+}
+
 export async function openPage(path: string, skip = false, replace = false): Promise<void> {
   if (!isLink(path)) return
   const base = path.split('?')[0]
@@ -56,6 +71,10 @@ export async function openPage(path: string, skip = false, replace = false): Pro
     // the document (an HTML page) would run as the app.
     const address = safeWebUrl(base)
     if (address) await openDocument({ filePath: address, fileType, showMenu: true })
+    return
+  }
+  if (!framesSafely(path)) {
+    log('#refused:', path)
     return
   }
   if (!skip && !(await checkLogin(path))) return
