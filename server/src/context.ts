@@ -3,6 +3,8 @@ import { hostname, networkInterfaces } from 'node:os'
 import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Dialect } from './db/index.ts'
+import type { ReadCache } from './db/read-cache.ts'
+import type { ObjectStore } from './oss/store.ts'
 import type { Database } from './db/schema.ts'
 import type { Settings } from './settings.ts'
 
@@ -12,6 +14,10 @@ export interface Context {
   settings: Settings
   /** Milliseconds since 1970; tests move it to check expiry. */
   now: () => number
+  /** Keeps the answer of a read until the database changes (see db/read-cache.ts). */
+  cached: ReadCache
+  /** The bytes of stored objects (their metadata is in the database). */
+  store: ObjectStore
 }
 
 // This machine's own names: the only hosts a request may name when no public address is set.

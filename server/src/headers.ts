@@ -45,7 +45,7 @@ export function appPolicy(settings: Settings): string {
 export function installSecurityHeaders(app: FastifyInstance, settings: Settings): void {
   const policy = appPolicy(settings)
   const framing = settings.frameAncestors.length ? undefined : 'DENY'
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     const type = String(reply.getHeader('content-type') ?? '')
     // Pages of the app; the bucket sets its own, stricter policy on what visitors uploaded.
@@ -54,6 +54,6 @@ export function installSecurityHeaders(app: FastifyInstance, settings: Settings)
       if (framing) reply.header('X-Frame-Options', framing)
       reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
     }
-    return payload
+    done(null, payload)
   })
 }

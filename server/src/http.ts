@@ -128,8 +128,8 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): 
 export function installErrorHandling(app: FastifyInstance): void {
   // Only forms, JSON and (on the routes that take files) multipart bodies are read.
   app.removeContentTypeParser('text/plain')
-  app.addHook('preValidation', async (req) => {
-    if (holdsNul(req.body) || holdsNul(req.query)) throw badRequest('a text field holds a NUL character')
+  app.addHook('preValidation', (req, _reply, done) => {
+    done(holdsNul(req.body) || holdsNul(req.query) ? badRequest('a text field holds a NUL character') : undefined)
   })
   app.setNotFoundHandler((req, reply) => {
     reply.code(404).send(failed(message('notFound', requestLang(req))))

@@ -11,6 +11,7 @@ const texts = {
   timedOut: ['请求超时，请重试', 'The request took too long, please try again'],
   tooManyRequests: ['操作过于频繁，请稍后再试', 'Too many attempts, please try again later'],
   uploadQuota: ['上传次数过多，请一小时后再试', 'Too many uploads, please try again in an hour'],
+  styleBusy: ['图片处理繁忙，请稍后重试', 'Pictures are being processed for many visitors, please try again shortly'],
   busy: ['服务器繁忙，请稍后重试', 'The server is busy, please try again shortly'],
   serverError: ['服务器错误，请稍后重试', 'Server error, please try again later'],
   refused: ['请求被拒绝', 'The request was refused'],

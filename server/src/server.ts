@@ -1,14 +1,19 @@
 // The reference visitor API server: `buildServer` for tests and tools, `start` for the command line.
 import type { AddressInfo } from 'node:net'
-import { join } from 'node:path'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Context } from './context.ts'
 import { installCors } from './cors.ts'
 import { importConference, isEmpty, readConferenceFile } from './db/conference.ts'
-import { openDatabase, type Db } from './db/index.ts'
+import { isPostgresUrl, openDatabase, type Db } from './db/index.ts'
 import { migrate } from './db/migrations.ts'
+import { readCache } from './db/read-cache.ts'
+import { moveDatabaseObjects } from './oss/objects.ts'
+import { DirectoryStore, type ObjectStore } from './oss/store.ts'
 import { clientErrorHandler, installErrorHandling, parseForm } from './http.ts'
 import { favListRoutes } from './routes/fav-list.ts'
 import { favoriteRoutes } from './routes/favorites.ts'
@@ -90,10 +95,13 @@ async function seedProgrammeIfEmpty(db: Db, file: string, zone: string, now: num
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(options.env ?? process.env), ...options.settings }
   const now = options.now ?? Date.now
-  const db = openDatabase(options.database ?? (settings.databaseUrl || settings.dbFile))
+  const target = options.database ?? (settings.databaseUrl || settings.dbFile)
+  const db = openDatabase(target)
+  const store = objectStore(settings, target)
   let app: FastifyInstance | undefined
   try {
     await migrate(db, settings.dbBusyWaitMs)
+    await moveDatabaseObjects(db.db, store)
     if (options.seed !== false) {
       await seedIfEmpty(db, options.seedFile ?? SEED_FILE, now())
       await seedProgrammeIfEmpty(db, options.programmeFile ?? PROGRAMME_SEED_FILE, settings.programmeTimeZone, now())
@@ -120,7 +128,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       // A hop count is accepted at run time, though the types leave it out.
       trustProxy: settings.trustProxy as boolean | string,
     })
-    const ctx: Context = { db: db.db, dialect: db.dialect, settings, now }
+    app.addHook('onClose', async () => store.close())
+    const ctx: Context = { db: db.db, dialect: db.dialect, settings, now, cached: readCache(db.version), store }
     app.decorate('zavo', ctx)
     app.addHook('onClose', async () => db.close())
     installCors(app, settings.corsOrigins)
@@ -159,9 +168,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return app
   } catch (e) {
     if (app) await app.close()
-    else await db.close()
+    else await Promise.all([db.close(), store.close()])
     throw e
   }
+}
+
+/**
+ * The object store: STORAGE_DIR, else "objects" beside the SQLite file; a server on an in-memory
+ * database keeps its objects in a temporary folder that goes with it.
+ */
+function objectStore(settings: Settings, database: string): ObjectStore {
+  if (settings.storageDir) return new DirectoryStore(settings.storageDir)
+  if (database === ':memory:') return new DirectoryStore(mkdtempSync(join(tmpdir(), 'zavo-objects-')), true)
+  if (isPostgresUrl(database)) return new DirectoryStore(join(serverDir, 'var', 'objects'))
+  return new DirectoryStore(join(dirname(database), 'objects'))
 }
 
 /** The address line printed on start. */

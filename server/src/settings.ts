@@ -25,6 +25,14 @@ export interface Settings {
   ossAccessKeyId: string
   /** Largest object an upload policy allows, in bytes. */
   ossMaxBytes: number
+  /**
+   * The folder that keeps the bytes of uploaded objects. Empty: "objects" beside the SQLite file,
+   * or a temporary folder for an in-memory database (removed on close).
+   */
+  storageDir: string
+  /** Image styles applied at once, and waiting; a style beyond both is refused with "busy". */
+  styleConcurrency: number
+  styleQueue: number
   /** The WeChat login stand-in at /wechat. */
   wechatStandin: boolean
   /** Largest form or JSON body, in bytes (multipart files have their own limit). */
@@ -219,6 +227,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ossSecret: (env.OSS_SECRET ?? '').trim() || randomBytes(32).toString('base64url'),
     ossAccessKeyId: (env.OSS_ACCESS_KEY_ID ?? '').trim() || 'zavo-visitor',
     ossMaxBytes: 10 * 1024 * 1024,
+    storageDir: pathSetting(env.STORAGE_DIR, '', env),
+    styleConcurrency: 2,
+    styleQueue: 8,
     wechatStandin: flag(env.WECHAT_STANDIN, true),
     bodyLimit: 1024 * 1024,
     corsOrigins: origins(env.CORS_ORIGINS),

@@ -24,11 +24,12 @@ const isMultipart = (type: string | undefined) => typeof type === 'string' && /^
 
 /** Refuses multipart bodies before any byte is read, except on routes that take files. */
 export function installMultipartGate(app: FastifyInstance): void {
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.is404 || req.routeOptions.config?.files || !isMultipart(req.headers['content-type'])) return
+  // Callback hooks: they run on every request, and a promise for each costs throughput.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.is404 || req.routeOptions.config?.files || !isMultipart(req.headers['content-type'])) return done()
     // The body is left unread: do not keep the connection to drain it.
     reply.header('connection', 'close')
-    throw new ApiError(415, 'unsupportedType')
+    done(new ApiError(415, 'unsupportedType'))
   })
 }
 

@@ -47,4 +47,22 @@ describe('SQLite shared by several servers', () => {
       await s.app.close()
     }
   })
+
+  it('serves a configuration changed by another process, though it keeps answers between changes', async () => {
+    const file = freshFile()
+    const s = await testServer({}, { database: file })
+    const other = new SQLite(file)
+    try {
+      expect((await post(s.app, api('open/zavo/config'))).body.data.Title).toBe('ZAVO 2023')
+      const row = other.prepare("select config from conference where id = 'main'").get() as { config: string }
+      const changed = JSON.stringify({ ...JSON.parse(row.config), Title: 'Changed elsewhere' })
+      other.prepare("update conference set config = ? where id = 'main'").run(changed)
+      expect((await post(s.app, api('open/zavo/config'))).body.data.Title).toBe('Changed elsewhere')
+      other.prepare("update contents set html = '<p>new</p>' where type = 'about'").run()
+      expect((await post(s.app, api('open/content'), { type: 'about' })).body.data).toBe('<p>new</p>')
+    } finally {
+      other.close()
+      await s.app.close()
+    }
+  })
 })

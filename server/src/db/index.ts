@@ -16,6 +16,8 @@ export interface Db {
   close(): Promise<void>
   /** SQLite: how long writes wait for another process's write lock (migrations wait longer). */
   setBusyWait(ms: number): void
+  /** A text that changes whenever data may have changed; undefined where that cannot be told. */
+  version?: () => string
 }
 
 /** How long a statement may wait for a row or table lock on PostgreSQL, in ms. */
@@ -46,5 +48,11 @@ export function openDatabase(target: string): Db {
   if (target !== ':memory:') mkdirSync(dirname(target), { recursive: true })
   const driver = new SqliteDriver({ file: target })
   const db = new Kysely<Database>({ dialect: new SqliteDialect(driver) })
-  return { db, dialect: 'sqlite', close: () => db.destroy(), setBusyWait: (ms) => (driver.busyWaitMs = ms) }
+  return {
+    db,
+    dialect: 'sqlite',
+    close: () => db.destroy(),
+    setBusyWait: (ms) => (driver.busyWaitMs = ms),
+    version: () => driver.version(),
+  }
 }

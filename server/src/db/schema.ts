@@ -84,6 +84,7 @@ export interface WechatSessionTable {
   last_code_at: number
 }
 
+/** Objects as an earlier version kept them, bytes included; moved to the object store at start. */
 export interface ObjectTable {
   key: string
   content_type: string
@@ -180,6 +181,17 @@ export interface FeedbackTable {
   created_at: number
 }
 
+/** What is known about an object whose bytes are in the object store. */
+export interface StoredObjectTable {
+  key: string
+  content_type: string
+  size: number
+  /** md5 of the bytes, hex, as the storage service's ETag. */
+  etag: string
+  owner_id: number | null
+  created_at: number
+}
+
 export interface UploadGrantTable {
   visitor_id: number
   created_at: number
@@ -196,6 +208,7 @@ export interface Database extends ProgrammeTables, ScheduleTables {
   wechat_sessions: WechatSessionTable
   objects: ObjectTable
   upload_grants: UploadGrantTable
+  stored_objects: StoredObjectTable
   content_menus: ContentMenuTable
   news: NewsTable
   lives: LiveTable

@@ -96,6 +96,7 @@ export class SqliteDriver implements Driver {
   #reader!: Handle
   #writer!: Handle
   readonly #writeLock = new Mutex()
+  #ownWrites = 0
   busyWaitMs: number
 
   constructor(options: SqliteOptions) {
@@ -117,6 +118,19 @@ export class SqliteDriver implements Driver {
     this.#writer = new Handle(writer)
     // An in-memory database exists only in its one connection.
     this.#reader = this.#file === ':memory:' ? this.#writer : new Handle(open())
+  }
+
+  /**
+   * Changes whenever the database may have changed: another connection or process committed
+   * (SQLite's data_version), or this driver wrote.
+   */
+  version(): string {
+    const row = this.#reader.statement('pragma data_version').get() as { data_version: number }
+    return `${row.data_version}:${this.#ownWrites}`
+  }
+
+  wrote(): void {
+    this.#ownWrites++
   }
 
   get shared(): boolean {
@@ -159,6 +173,7 @@ export class SqliteDriver implements Driver {
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     const conn = connection as Connection
+    this.#ownWrites++
     try {
       await this.retryBusy(() => this.#writer.db.exec('commit'))
     } finally {
@@ -207,6 +222,7 @@ class Connection implements DatabaseConnection {
     }
     // A write of its own (or any query on a single in-memory connection) waits for open transactions.
     const release = await this.driver.lockWrites()
+    this.driver.wrote()
     try {
       return (await this.driver.retryBusy(() => this.writer.run(query))) as QueryResult<R>
     } finally {

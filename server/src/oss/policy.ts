@@ -14,9 +14,23 @@ export function signPolicy(policy: string, secret: string): string {
   return createHmac('sha1', secret).update(policy).digest('base64')
 }
 
-/** The signature that lets one style be applied to one object. */
-export function signStyle(key: string, style: string, secret: string): string {
-  return createHmac('sha256', secret).update(`style\n${key}\n${style}`).digest('base64url')
+/** How long a style signature may be used after it was issued with its upload policy. */
+export const STYLE_SIGN_TTL_MS = 60 * 60 * 1000
+
+const styleMac = (key: string, style: string, expires: string, secret: string) =>
+  createHmac('sha256', secret).update(`style\n${key}\n${style}\n${expires}`).digest('base64url')
+
+/** The signature that lets one style be applied to one object until it expires. */
+export function signStyle(key: string, style: string, secret: string, now: number): string {
+  const expires = Math.floor((now + STYLE_SIGN_TTL_MS) / 1000).toString(36)
+  return `${expires}.${styleMac(key, style, expires, secret)}`
+}
+
+/** Whether a style signature is genuine for this object and style, and not yet expired. */
+export function checkStyleSign(sign: string, key: string, style: string, secret: string, now: number): boolean {
+  const m = /^([0-9a-z]{1,10})\.([A-Za-z0-9_-]{43})$/.exec(sign)
+  if (!m || !sameText(m[2], styleMac(key, style, m[1], secret))) return false
+  return parseInt(m[1], 36) * 1000 > now
 }
 
 export function sameText(a: string, b: string): boolean {

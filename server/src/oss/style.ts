@@ -10,6 +10,13 @@ export interface ImageStyle {
   format?: 'png' | 'jpg'
 }
 
+// Styling shares the machine with the API: no cache of decoded pictures, few threads for each.
+sharp.cache(false)
+sharp.concurrency(2)
+
+/** Pictures larger than this (a 6000 x 4000 photo) are not styled; the upload keeps them as sent. */
+export const MAX_STYLE_PIXELS = 24_000_000
+
 // The largest box the storage service accepts; a box never enlarges a picture.
 const MAX_SIDE = 16384
 
@@ -97,7 +104,7 @@ export async function applyStyle(input: Buffer, style: ImageStyle): Promise<Styl
   // Vector and document formats are refused: they are not photos and their renderers reach further.
   if (!format || !READABLE.has(format)) throw new NotAnImageError(`cannot style ${format ?? 'this file'}`)
 
-  let img = sharp(input, { limitInputPixels: 50_000_000 })
+  let img = sharp(input, { limitInputPixels: MAX_STYLE_PIXELS })
   if (style.autoOrient) img = img.rotate()
   if (style.resize) {
     img = img.resize({ ...style.resize, fit: 'inside', withoutEnlargement: true })

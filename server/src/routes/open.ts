@@ -1,6 +1,6 @@
 // Open endpoints: the configuration record, WeChat code scenes and the organiser's content pages.
 import type { FastifyInstance } from 'fastify'
-import { optionalVisitor, userRecord } from '../auth.ts'
+import { bearerToken, optionalVisitor, userRecord } from '../auth.ts'
 import type { Context } from '../context.ts'
 import { failed, fields, ok, requestLang, text } from '../http.ts'
 import { message } from '../messages.ts'
@@ -12,12 +12,19 @@ export async function configRecord(ctx: Context): Promise<Record<string, unknown
 
 export function openRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
-    app.post('/open/zavo/config', async (req) => {
+    app.post('/open/zavo/config', async (req, reply) => {
       const lang = requestLang(req)
-      const config = await configRecord(ctx)
-      if (!config) return failed(message('noConference', lang))
-      const signedIn = await optionalVisitor(ctx.db, req, ctx.now())
-      return ok(signedIn ? { config, user: userRecord(signedIn.visitor, signedIn.token) } : config)
+      // The record is stored as the JSON text it is sent as: it goes out without being parsed
+      // and serialised again on every call (the app asks for it each time it comes to the front).
+      const row = await ctx.cached('config', () =>
+        ctx.db.selectFrom('conference').select('config').where('id', '=', 'main').executeTakeFirst(),
+      )
+      if (!row) return failed(message('noConference', lang))
+      const signedIn = bearerToken(req) ? await optionalVisitor(ctx.db, req, ctx.now()) : undefined
+      const data = signedIn
+        ? `{"config":${row.config},"user":${JSON.stringify(userRecord(signedIn.visitor, signedIn.token))}}`
+        : row.config
+      return reply.type('application/json; charset=utf-8').send(`{"succ":true,"data":${data}}`)
     })
 
     app.post('/open/wxcode/data', async (req) => {
@@ -29,15 +36,20 @@ export function openRoutes(ctx: Context) {
       return row ? ok(row.data) : failed(message('sceneNotFound', requestLang(req)))
     })
 
-    app.post('/open/content', async (req) => {
+    app.post('/open/content', async (req, reply) => {
       const lang = requestLang(req)
       const type = text(fields(req), 'type').trim()
-      const rows = type
-        ? await ctx.db.selectFrom('contents').select(['lang', 'html']).where('type', '=', type).execute()
-        : []
-      // A page written in one language only is shown in that language rather than not at all.
-      const page = rows.find((r) => r.lang === lang) ?? rows.find((r) => r.lang === 'cn') ?? rows[0]
-      return page ? ok(page.html) : failed(message('contentNotFound', lang))
+      // Content keys are short (see the conference file); nothing longer can exist.
+      if (!type || type.length > 64) return failed(message('contentNotFound', lang))
+      // Kept as the answer text it is sent as, for each page and language.
+      const answer = await ctx.cached(`content\n${lang}\n${type}`, async () => {
+        const rows = await ctx.db.selectFrom('contents').select(['lang', 'html']).where('type', '=', type).execute()
+        // A page written in one language only is shown in that language rather than not at all.
+        const page = rows.find((r) => r.lang === lang) ?? rows.find((r) => r.lang === 'cn') ?? rows[0]
+        return page ? JSON.stringify(ok(page.html)) : undefined
+      })
+      if (!answer) return failed(message('contentNotFound', lang))
+      return reply.type('application/json; charset=utf-8').send(answer)
     })
   }
 }

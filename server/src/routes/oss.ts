@@ -1,5 +1,5 @@
 // Object storage: the signing endpoints of the visitor API and the bucket stand-in that checks the
-// signed browser-form uploads. Objects live in the database so that several servers share them.
+// signed browser-form uploads. Object bytes go to the object store, their metadata to the database.
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { requireVisitor } from '../auth.ts'
@@ -12,7 +12,7 @@ import {
   isRefusal,
   isValidKey,
   makePolicy,
-  sameText,
+  checkStyleSign,
   signPolicy,
   signStyle,
   type Refusal,
@@ -20,7 +20,9 @@ import {
 } from '../oss/policy.ts'
 import { takeUpload } from '../limits.ts'
 import { FileTooLargeError, readFileForm, TAKES_FILES, type FileForm } from '../uploads.ts'
-import { applyStyle, NotAnImageError, parseStyle, sniffType } from '../oss/style.ts'
+import { findObject, storeObject, type StoredObject } from '../oss/objects.ts'
+import { applyStyle, NotAnImageError, parseStyle, type ImageStyle } from '../oss/style.ts'
+import { BoundedQueue } from '../vcard.ts'
 
 export const BUCKET_PATH = '/oss/bucket'
 
@@ -28,18 +30,9 @@ export function day(now: number): string {
   return new Date(now).toISOString().slice(0, 10).replace(/-/g, '')
 }
 
-export async function storeObject(ctx: Context, key: string, body: Buffer, contentType: string, now: number) {
-  const owner = /^uploads\/(\d+)\//.exec(key)
-  const values = { content_type: contentType, size: body.length, body, created_at: now }
-  await ctx.db
-    .insertInto('objects')
-    .values({ key, owner_id: owner ? Number(owner[1]) : null, ...values })
-    .onConflict((oc) => oc.column('key').doUpdateSet(values))
-    .execute()
-}
-
 /** "oss/sign" and "oss/sign/style", under the visitor API prefix. */
 export function ossSignRoutes(ctx: Context) {
+  const styles = new StyleWorker(ctx)
   return async (app: FastifyInstance) => {
     app.post('/oss/sign', async (req) => {
       const now = ctx.now()
@@ -60,7 +53,7 @@ export function ossSignRoutes(ctx: Context) {
           OSSAccessKeyId: ctx.settings.ossAccessKeyId,
           signature: signPolicy(policy, ctx.settings.ossSecret),
         },
-        styleSign: signStyle(key, style, ctx.settings.ossSecret),
+        styleSign: signStyle(key, style, ctx.settings.ossSecret, now),
       })
     })
 
@@ -70,26 +63,65 @@ export function ossSignRoutes(ctx: Context) {
       const key = text(body, 'key')
       const style = text(body, 'style')
       if (!isValidKey(key)) return failed(message('keyInvalid', lang))
-      if (!sameText(text(body, 'sign'), signStyle(key, style, ctx.settings.ossSecret))) {
+      if (!checkStyleSign(text(body, 'sign'), key, style, ctx.settings.ossSecret, ctx.now())) {
         throw new ApiError(403, 'signInvalid')
       }
       const parsed = parseStyle(style)
       if (!parsed) return failed(message('styleInvalid', lang))
-      const object = await ctx.db.selectFrom('objects').select('body').where('key', '=', key).executeTakeFirst()
-      if (!object) return failed(message('objectNotFound', lang))
+      const outcome = await styles.apply(key, style, parsed)
+      if (outcome.ok) return ok(outcome.key)
+      return failed(message(outcome.refusal, lang))
+    })
+  }
+}
+
+type StyleOutcome = { ok: true; key: string } | { ok: false; refusal: 'objectNotFound' | 'notAnImage' | 'styleBusy' }
+
+/**
+ * Image styling in a queue of its own: a few at once, a few more waiting, the rest refused with
+ * "busy". A styled object is kept under a key made of the object and the style, so a replay
+ * answers that key without styling again, and replays that arrive together share one styling.
+ */
+export class StyleWorker {
+  readonly #queue: BoundedQueue
+  readonly #pending = new Map<string, Promise<StyleOutcome>>()
+
+  constructor(private readonly ctx: Context) {
+    this.#queue = new BoundedQueue(ctx.settings.styleConcurrency, ctx.settings.styleQueue)
+  }
+
+  apply(key: string, style: string, parsed: ImageStyle): Promise<StyleOutcome> {
+    const base = `${key}_${createHash('sha256').update(style).digest('hex').slice(0, 12)}`
+    let job = this.#pending.get(base)
+    if (!job) {
+      job = this.#style(key, base, parsed).finally(() => this.#pending.delete(base))
+      this.#pending.set(base, job)
+    }
+    return job
+  }
+
+  async #style(key: string, base: string, parsed: ImageStyle): Promise<StyleOutcome> {
+    const done = await this.ctx.db
+      .selectFrom('stored_objects')
+      .select('key')
+      .where('key', 'in', [`${base}.jpg`, `${base}.png`])
+      .executeTakeFirst()
+    if (done) return { ok: true, key: done.key }
+    const outcome = await this.#queue.run(async (): Promise<StyleOutcome> => {
+      const input = await this.ctx.store.read(key)
+      if (!input || !(await findObject(this.ctx.db, key))) return { ok: false, refusal: 'objectNotFound' }
       let styled
       try {
-        styled = await applyStyle(Buffer.from(object.body), parsed)
+        styled = await applyStyle(input, parsed)
       } catch (e) {
-        if (e instanceof NotAnImageError) return failed(message('notAnImage', lang))
+        if (e instanceof NotAnImageError) return { ok: false, refusal: 'notAnImage' }
         throw e
       }
-      // The same style of the same object always lands on the same key.
-      const tag = createHash('sha256').update(style).digest('hex').slice(0, 12)
-      const styledKey = `${key}_${tag}.${styled.ext}`
-      await storeObject(ctx, styledKey, styled.data, styled.contentType, ctx.now())
-      return ok(styledKey)
+      const styledKey = `${base}.${styled.ext}`
+      await storeObject(this.ctx, styledKey, styled.data, this.ctx.now(), { contentType: styled.contentType })
+      return { ok: true, key: styledKey }
     })
+    return outcome ?? { ok: false, refusal: 'styleBusy' }
   }
 }
 
@@ -120,7 +152,8 @@ export function bucketRoutes(ctx: Context) {
       }
       const now = ctx.now()
       let range: SizeRange | undefined
-      let form: FileForm<Buffer>
+      let form: FileForm<StoredObject>
+      let key = ''
       try {
         form = await readFileForm(req, reply, {
           maxFileBytes: ctx.settings.ossMaxBytes,
@@ -128,7 +161,8 @@ export function bucketRoutes(ctx: Context) {
           maxFieldBytes: 64 * 1024,
           // The form's fields come first: the policy is checked before a byte of the file is read.
           beforeFile: (fields) => {
-            const { key = '', policy = '', OSSAccessKeyId = '', signature = '' } = fields
+            const { policy = '', OSSAccessKeyId = '', signature = '' } = fields
+            key = fields.key ?? ''
             const checked = checkPolicy(
               { key, policy, accessKeyId: OSSAccessKeyId, signature, fields },
               ctx.settings,
@@ -137,6 +171,18 @@ export function bucketRoutes(ctx: Context) {
             if (isRefusal(checked)) throw new BucketRefusal(checked)
             range = checked
             return checked.max
+          },
+          // Streamed into the object store, never whole in memory; the object appears only once
+          // complete and within its size range.
+          sink: async (file, _info, max) => {
+            const stored = await storeObject(ctx, key, file, now, { maxBytes: max })
+            const tooSmall = checkSize(range!, stored.size)
+            if (tooSmall) {
+              await ctx.db.deleteFrom('stored_objects').where('key', '=', key).execute()
+              await ctx.store.remove(key)
+              throw new BucketRefusal(tooSmall)
+            }
+            return stored
           },
         })
       } catch (e) {
@@ -150,15 +196,10 @@ export function bucketRoutes(ctx: Context) {
         req.log.info({ reason: (e as Error).message }, 'broken upload form')
         return refuse(reply, { status: 400, code: 'MalformedPOSTRequest', reason: 'The form could not be read.' })
       }
-      if (!form.file || !range) {
+      if (!form.file) {
         return refuse(reply, { status: 400, code: 'InvalidArgument', reason: 'The form has no file.' })
       }
-      const data = form.file.result
-      const tooSmall = checkSize(range, data.length)
-      if (tooSmall) return refuse(reply, tooSmall)
-      const key = form.fields.key
-      await storeObject(ctx, key, data, sniffType(data), now)
-      const etag = `"${createHash('md5').update(data).digest('hex').toUpperCase()}"`
+      const etag = `"${form.file.result.etag.toUpperCase()}"`
       reply.header('ETag', etag)
       const status = form.fields.success_action_status
       if (status === '204') return reply.code(204).send()
@@ -178,20 +219,21 @@ export function bucketRoutes(ctx: Context) {
     app.get('/*', async (req, reply) => {
       const key = (req.params as { '*': string })['*']
       if (!isValidKey(key)) return refuse(reply, { status: 400, code: 'InvalidObjectName', reason: 'Bad key.' })
-      const object = await ctx.db
-        .selectFrom('objects')
-        .select(['content_type', 'body'])
-        .where('key', '=', key)
-        .executeTakeFirst()
-      if (!object) return refuse(reply, { status: 404, code: 'NoSuchKey', reason: 'The object does not exist.' })
+      const object = await findObject(ctx.db, key)
+      const body = object && (await ctx.store.open(key))
+      if (!object || !body) {
+        return refuse(reply, { status: 404, code: 'NoSuchKey', reason: 'The object does not exist.' })
+      }
       // Uploaded bytes come from visitors: never let a browser run them as a page of this origin.
       reply
-        .type(object.content_type)
+        .type(object.contentType)
+        .header('Content-Length', String(body.size))
+        .header('ETag', `"${object.etag.toUpperCase()}"`)
         .header('Cache-Control', 'public, max-age=86400')
         .header('X-Content-Type-Options', 'nosniff')
         .header('Content-Security-Policy', "default-src 'none'; sandbox")
-      if (!object.content_type.startsWith('image/')) reply.header('Content-Disposition', 'attachment')
-      return reply.send(Buffer.from(object.body))
+      if (!object.contentType.startsWith('image/')) reply.header('Content-Disposition', 'attachment')
+      return reply.send(body.stream)
     })
   }
 }

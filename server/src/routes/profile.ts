@@ -10,7 +10,8 @@ import { sniffType } from '../oss/style.ts'
 import { collectAnswers, localise, PLACE_KEYS, readRegistrationForm, refusalText, type Rec } from '../registration.ts'
 import { readFileForm, TAKES_FILES } from '../uploads.ts'
 import { BoundedQueue, NotAPictureError, parseVcard, readQrText } from '../vcard.ts'
-import { BUCKET_PATH, day, storeObject } from './oss.ts'
+import { storeObject } from '../oss/objects.ts'
+import { BUCKET_PATH, day } from './oss.ts'
 
 const CARD_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/avif'])
 // A phone photo of a card; the app compresses pictures before they leave the phone.
@@ -135,7 +136,7 @@ export function profileRoutes(ctx: Context) {
       // A busy server still keeps the card; the visitor fills the form by hand.
       if (qr === undefined) req.log.warn('card reading queue full')
       const key = `uploads/${visitor.id}/cards/${day(now)}/${randomBytes(16).toString('hex')}`
-      await storeObject(ctx, key, data, type, now)
+      await storeObject(ctx, key, data, now, { contentType: type })
       const cardUrl = `${publicOrigin(ctx, req)}${BUCKET_PATH}/${key}`
       await ctx.db
         .updateTable('visitors')

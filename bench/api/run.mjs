@@ -1,0 +1,134 @@
+// Throughput of the visitor API on SQLite beside a bare Fastify route with the same form parsing,
+// both started in this run, and the configuration's latency while visitors upload large pictures.
+//   node bench/api/run.mjs            (BENCH_SECONDS=5 BENCH_CONNECTIONS=100 to change)
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+import { startServer } from '../../scripts/start-server.mjs'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+const seconds = Number(process.env.BENCH_SECONDS || 5)
+const connections = Number(process.env.BENCH_CONNECTIONS || 100)
+const BUDGET = { ratio: 0.5, p99: 20 }
+const FORM = 'application/x-www-form-urlencoded'
+
+function startBare() {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench/api/bare-server.mjs')], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    child.stdout.on('data', (b) => {
+      const m = String(b).match(/http:\/\/[^\s]+/)
+      if (m) resolve({ url: m[0], stop: () => child.kill() })
+    })
+    child.once('exit', (code) => reject(new Error(`bare server exited (${code})`)))
+  })
+}
+
+const load = (url, body, opts = {}) =>
+  autocannon({ url, method: 'POST', headers: { 'content-type': FORM }, body, connections, duration: seconds, ...opts })
+
+const line = (name, r) =>
+  `${name.padEnd(22)} ${String(Math.round(r.requests.average)).padStart(7)} req/s   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms` +
+  (r.non2xx || r.errors ? `   (${r.non2xx} non-2xx, ${r.errors} errors)` : '')
+
+const dir = mkdtempSync(join(tmpdir(), 'zavo-bench-'))
+const api = await startServer({
+  env: {
+    DB_FILE: join(dir, 'bench.db'),
+    OSS_SECRET: 'bench',
+    STORAGE_DIR: join(dir, 'objects'),
+    SIGN_INS_PER_MINUTE: '100000',
+    CODES_PER_MINUTE: '100000',
+    UPLOADS_PER_HOUR: '100000',
+  },
+})
+const bare = await startBare()
+let failed = 0
+try {
+  const body = 'appId=zavo2023&lang=cn'
+  // Warm both up so the first figures are not the JIT's.
+  await load(`${bare.url}/bare`, body, { duration: 1 })
+  await load(`${api.url}/api/visitor/open/zavo/config`, body, { duration: 1 })
+
+  const base = await load(`${bare.url}/bare`, body)
+  const config = await load(`${api.url}/api/visitor/open/zavo/config`, body)
+  const content = await load(`${api.url}/api/visitor/open/content`, `${body}&type=about`)
+  console.log(`${connections} connections, ${seconds} s each, SQLite file database`)
+  console.log(line('bare Fastify route', base))
+  for (const [name, r] of [
+    ['open/zavo/config', config],
+    ['open/content', content],
+  ]) {
+    const ratio = r.requests.average / base.requests.average
+    const good = ratio >= BUDGET.ratio && r.latency.p99 < BUDGET.p99 && !r.non2xx && !r.errors
+    if (!good) failed++
+    console.log(
+      `${line(name, r)}   ratio ${ratio.toFixed(2)} (budget >= ${BUDGET.ratio}, p99 < ${BUDGET.p99} ms) ${good ? 'ok' : 'OVER BUDGET'}`,
+    )
+  }
+  failed += await uploadsBesideConfig(api.url)
+} finally {
+  bare.stop()
+  await api.stop()
+  rmSync(dir, { recursive: true, force: true })
+}
+
+/** The configuration's latency while 16 visitors upload 8 MB each (objects must stay off its path). */
+async function uploadsBesideConfig(base) {
+  const post = (path, fields, token) =>
+    fetch(base + path, {
+      method: 'POST',
+      headers: { 'content-type': FORM, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: new URLSearchParams(fields),
+    }).then((r) => r.json())
+  const file = new Uint8Array(8 * 1024 * 1024).fill(7)
+  const visitors = []
+  for (let i = 0; i < 16; i++) {
+    const { code } = await (
+      await fetch(`${base}/wechat/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ device: `bench-device-${i}` }),
+      })
+    ).json()
+    visitors.push((await post('/api/visitor/login', { loginCode: code })).data.Token)
+  }
+  let stop = false
+  let uploads = 0
+  const uploader = async (token) => {
+    while (!stop) {
+      const sig = (await post('/api/visitor/oss/sign', {}, token)).data
+      if (!sig) return
+      const form = new FormData()
+      for (const [k, v] of Object.entries(sig.oss)) form.append(k, v)
+      form.append('success_action_status', '200')
+      form.append('file', new Blob([file]), 'big.bin')
+      const res = await fetch(`${base}/oss/bucket`, { method: 'POST', body: form })
+      await res.arrayBuffer()
+      if (res.ok) uploads++
+    }
+  }
+  const running = visitors.map(uploader)
+  const r = await autocannon({
+    url: `${base}/api/visitor/open/zavo/config`,
+    method: 'POST',
+    headers: { 'content-type': FORM },
+    body: 'appId=zavo2023&lang=cn',
+    connections: 10,
+    duration: seconds,
+  })
+  stop = true
+  await Promise.all(running)
+  const good = r.latency.p99 < BUDGET.p99 * 5
+  console.log(
+    `${line('config, 16 uploading', r)}   ${uploads} uploads of 8 MB (budget p99 < ${BUDGET.p99 * 5} ms) ${good ? 'ok' : 'OVER BUDGET'}`,
+  )
+  return good ? 0 : 1
+}
+
+process.exitCode = failed ? 1 : 0

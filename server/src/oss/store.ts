@@ -1,0 +1,111 @@
+// Where the bytes of stored objects live: off the database and off the request path of the API.
+// The database keeps each object's metadata (table stored_objects); an ObjectStore keeps its bytes.
+// DirectoryStore writes files below one folder; a deployment of several servers points them all at
+// one shared folder, or implements ObjectStore over an S3-compatible service.
+import { createHash, randomBytes } from 'node:crypto'
+import { createReadStream, createWriteStream } from 'node:fs'
+import { mkdir, readFile, rename, rm, stat } from 'node:fs/promises'
+import { dirname, join, relative, resolve, sep } from 'node:path'
+import { Readable, Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import { FileTooLargeError } from '../uploads.ts'
+import { isValidKey } from './policy.ts'
+
+export interface PutResult {
+  size: number
+  /** md5 of the bytes, hex. */
+  md5: string
+  /** The first bytes, to tell the content type by. */
+  head: Buffer
+}
+
+export interface ObjectStore {
+  /**
+   * Writes an object whole or not at all: a body over `maxBytes` fails with FileTooLargeError
+   * and leaves nothing (and an earlier object under the key unchanged).
+   */
+  put(key: string, body: Readable | Buffer, maxBytes: number): Promise<PutResult>
+  /** The object's bytes as a stream, or undefined when there is none. */
+  open(key: string): Promise<{ stream: Readable; size: number } | undefined>
+  /** The object's bytes, or undefined when there is none. */
+  read(key: string): Promise<Buffer | undefined>
+  remove(key: string): Promise<void>
+  close(): Promise<void>
+}
+
+const HEAD_BYTES = 64
+
+export class DirectoryStore implements ObjectStore {
+  readonly #root: string
+  readonly #temporary: boolean
+
+  /** `temporary`: the folder is removed on close (a server on an in-memory database). */
+  constructor(root: string, temporary = false) {
+    this.#root = resolve(root)
+    this.#temporary = temporary
+  }
+
+  #path(key: string): string {
+    if (!isValidKey(key)) throw new Error('invalid object key')
+    const path = join(this.#root, ...key.split('/'))
+    const rel = relative(this.#root, path)
+    if (!rel || rel.startsWith('..') || rel.includes(`..${sep}`)) throw new Error('invalid object key')
+    return path
+  }
+
+  async put(key: string, body: Readable | Buffer, maxBytes: number): Promise<PutResult> {
+    const path = this.#path(key)
+    const temp = join(this.#root, '.incoming', randomBytes(12).toString('hex'))
+    await mkdir(dirname(temp), { recursive: true })
+    const md5 = createHash('md5')
+    let size = 0
+    let head = Buffer.alloc(0)
+    const count = new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        size += chunk.length
+        if (size > maxBytes) return done(new FileTooLargeError(maxBytes))
+        if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)])
+        md5.update(chunk)
+        done(null, chunk)
+      },
+    })
+    try {
+      await pipeline(Buffer.isBuffer(body) ? Readable.from([body]) : body, count, createWriteStream(temp))
+      await mkdir(dirname(path), { recursive: true })
+      // A rename replaces the object at once: a reader sees the old bytes or the new, never half.
+      await rename(temp, path)
+    } catch (e) {
+      await rm(temp, { force: true })
+      throw e
+    }
+    return { size, md5: md5.digest('hex'), head }
+  }
+
+  async open(key: string): Promise<{ stream: Readable; size: number } | undefined> {
+    const path = this.#path(key)
+    try {
+      const { size } = await stat(path)
+      return { stream: createReadStream(path), size }
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return undefined
+      throw e
+    }
+  }
+
+  async read(key: string): Promise<Buffer | undefined> {
+    try {
+      return await readFile(this.#path(key))
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return undefined
+      throw e
+    }
+  }
+
+  async remove(key: string): Promise<void> {
+    await rm(this.#path(key), { force: true })
+  }
+
+  async close(): Promise<void> {
+    if (this.#temporary) await rm(this.#root, { recursive: true, force: true })
+  }
+}
