@@ -36,4 +36,7 @@ if (run('npm', ['--workspace', 'app', 'run', 'build:e2e', '--silent']) === 0) {
   }
 } else failed++
 
+console.log('\n== visitor API ==')
+failed += run('node', ['bench/api/run.mjs'])
+
 process.exitCode = failed ? 1 : 0

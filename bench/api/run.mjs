@@ -6,12 +6,15 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { Worker } from 'node:worker_threads'
 import autocannon from 'autocannon'
 import { startServer } from '../../scripts/start-server.mjs'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const seconds = Number(process.env.BENCH_SECONDS || 5)
 const connections = Number(process.env.BENCH_CONNECTIONS || 100)
+// Client threads, so that the client is not what limits the figures.
+const workers = Number(process.env.BENCH_WORKERS || 2)
 const BUDGET = { ratio: 0.5, p99: 20 }
 const FORM = 'application/x-www-form-urlencoded'
 
@@ -30,7 +33,16 @@ function startBare() {
 }
 
 const load = (url, body, opts = {}) =>
-  autocannon({ url, method: 'POST', headers: { 'content-type': FORM }, body, connections, duration: seconds, ...opts })
+  autocannon({
+    url,
+    method: 'POST',
+    headers: { 'content-type': FORM },
+    body,
+    connections,
+    duration: seconds,
+    workers,
+    ...opts,
+  })
 
 const line = (name, r) =>
   `${name.padEnd(22)} ${String(Math.round(r.requests.average)).padStart(7)} req/s   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms` +
@@ -72,6 +84,7 @@ try {
     )
   }
   failed += await uploadsBesideConfig(api.url)
+  failed += await stylesBesideStatic(api.url)
 } finally {
   bare.stop()
   await api.stop()
@@ -86,7 +99,6 @@ async function uploadsBesideConfig(base) {
       headers: { 'content-type': FORM, ...(token ? { authorization: `Bearer ${token}` } : {}) },
       body: new URLSearchParams(fields),
     }).then((r) => r.json())
-  const file = new Uint8Array(8 * 1024 * 1024).fill(7)
   const visitors = []
   for (let i = 0; i < 16; i++) {
     const { code } = await (
@@ -98,22 +110,14 @@ async function uploadsBesideConfig(base) {
     ).json()
     visitors.push((await post('/api/visitor/login', { loginCode: code })).data.Token)
   }
-  let stop = false
-  let uploads = 0
-  const uploader = async (token) => {
-    while (!stop) {
-      const sig = (await post('/api/visitor/oss/sign', {}, token)).data
-      if (!sig) return
-      const form = new FormData()
-      for (const [k, v] of Object.entries(sig.oss)) form.append(k, v)
-      form.append('success_action_status', '200')
-      form.append('file', new Blob([file]), 'big.bin')
-      const res = await fetch(`${base}/oss/bucket`, { method: 'POST', body: form })
-      await res.arrayBuffer()
-      if (res.ok) uploads++
-    }
-  }
-  const running = visitors.map(uploader)
+  const worker = new Worker(new URL('./uploader.mjs', import.meta.url), {
+    workerData: { base, visitors, bytes: 8 * 1024 * 1024 },
+  })
+  const finished = new Promise((resolve, reject) => {
+    worker.on('message', (m) => m.uploads !== undefined && resolve(m.uploads))
+    worker.once('error', reject)
+  })
+  await new Promise((resolve) => worker.once('message', resolve))
   const r = await autocannon({
     url: `${base}/api/visitor/open/zavo/config`,
     method: 'POST',
@@ -122,11 +126,59 @@ async function uploadsBesideConfig(base) {
     connections: 10,
     duration: seconds,
   })
-  stop = true
-  await Promise.all(running)
+  worker.postMessage('stop')
+  const uploads = await finished
+  await worker.terminate()
   const good = r.latency.p99 < BUDGET.p99 * 5
   console.log(
     `${line('config, 16 uploading', r)}   ${uploads} uploads of 8 MB (budget p99 < ${BUDGET.p99 * 5} ms) ${good ? 'ok' : 'OVER BUDGET'}`,
+  )
+  return good ? 0 : 1
+}
+
+/** A static file's latency while one style signature of a large 16-bit picture is replayed 30 times at once. */
+async function stylesBesideStatic(base) {
+  const { default: sharp } = await import('sharp')
+  const post = (path, fields, token) =>
+    fetch(base + path, {
+      method: 'POST',
+      headers: { 'content-type': FORM, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: new URLSearchParams(fields),
+    }).then((r) => r.json())
+  const { code } = await (
+    await fetch(`${base}/wechat/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ device: 'bench-style-device' }),
+    })
+  ).json()
+  const token = (await post('/api/visitor/login', { loginCode: code })).data.Token
+  const style = 'image/auto-orient,1/resize,m_lfit,w_800,h_600/format,png'
+  const picture = await sharp({
+    create: { width: 4000, height: 4000, channels: 3, background: { r: 20, g: 90, b: 200 } },
+  })
+    .toColourspace('rgb16')
+    .png({ compressionLevel: 1 })
+    .toBuffer()
+  const sig = (await post('/api/visitor/oss/sign', { style }, token)).data
+  const form = new FormData()
+  for (const [k, v] of Object.entries(sig.oss)) form.append(k, v)
+  form.append('success_action_status', '200')
+  form.append('file', new Blob([picture]), 'big.png')
+  await (await fetch(`${base}/oss/bucket`, { method: 'POST', body: form })).arrayBuffer()
+  const started = Date.now()
+  const replays = Promise.all(
+    Array.from({ length: 30 }, () =>
+      post('/api/visitor/oss/sign/style', { key: sig.oss.key, style, sign: sig.styleSign }),
+    ),
+  )
+  const r = await autocannon({ url: `${base}/media/demo/splash.jpg`, connections: 10, duration: seconds })
+  const answers = await replays
+  const styled = answers.filter((a) => a.succ).length
+  const good = r.latency.p99 < BUDGET.p99 * 5 && styled === 30
+  console.log(
+    `${line('static file, styling', r)}   30 replays answered ${styled} styled in ${Date.now() - started} ms ` +
+      `(budget p99 < ${BUDGET.p99 * 5} ms, all 30 styled) ${good ? 'ok' : 'OVER BUDGET'}`,
   )
   return good ? 0 : 1
 }
