@@ -65,18 +65,23 @@ try {
   const body = 'appId=zavo2023&lang=cn'
   // Warm both up so the first figures are not the JIT's.
   await load(`${bare.url}/bare`, body, { duration: 1 })
-  await load(`${api.url}/api/visitor/open/zavo/config`, body, { duration: 1 })
+  await load(`${api.url}/api/visitor/open/zavo/config`, body, { duration: 2 })
+  await load(`${api.url}/api/visitor/open/content`, `${body}&type=about`, { duration: 2 })
 
-  const base = await load(`${bare.url}/bare`, body)
+  // The yardstick is measured before and after, and the two averaged, as the machine's load drifts.
+  const before = await load(`${bare.url}/bare`, body)
   const config = await load(`${api.url}/api/visitor/open/zavo/config`, body)
   const content = await load(`${api.url}/api/visitor/open/content`, `${body}&type=about`)
-  console.log(`${connections} connections, ${seconds} s each, SQLite file database`)
-  console.log(line('bare Fastify route', base))
+  const after = await load(`${bare.url}/bare`, body)
+  const bareRate = (before.requests.average + after.requests.average) / 2
+  console.log(`${connections} connections, ${seconds} s each, ${workers} client threads, SQLite file database`)
+  console.log(line('bare Fastify (before)', before))
+  console.log(line('bare Fastify (after)', after))
   for (const [name, r] of [
     ['open/zavo/config', config],
     ['open/content', content],
   ]) {
-    const ratio = r.requests.average / base.requests.average
+    const ratio = r.requests.average / bareRate
     const good = ratio >= BUDGET.ratio && r.latency.p99 < BUDGET.p99 && !r.non2xx && !r.errors
     if (!good) failed++
     console.log(
@@ -91,25 +96,30 @@ try {
   rmSync(dir, { recursive: true, force: true })
 }
 
+async function post(base, path, fields, token) {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': FORM, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: new URLSearchParams(fields),
+  })
+  return res.json()
+}
+
+/** Signs a WeChat stand-in device in and answers its token. */
+async function signInDevice(base, device) {
+  const res = await fetch(`${base}/wechat/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ device }),
+  })
+  const { code } = await res.json()
+  return (await post(base, '/api/visitor/login', { loginCode: code })).data.Token
+}
+
 /** The configuration's latency while 16 visitors upload 8 MB each (objects must stay off its path). */
 async function uploadsBesideConfig(base) {
-  const post = (path, fields, token) =>
-    fetch(base + path, {
-      method: 'POST',
-      headers: { 'content-type': FORM, ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: new URLSearchParams(fields),
-    }).then((r) => r.json())
   const visitors = []
-  for (let i = 0; i < 16; i++) {
-    const { code } = await (
-      await fetch(`${base}/wechat/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ device: `bench-device-${i}` }),
-      })
-    ).json()
-    visitors.push((await post('/api/visitor/login', { loginCode: code })).data.Token)
-  }
+  for (let i = 0; i < 16; i++) visitors.push(await signInDevice(base, `bench-device-${i}`))
   const worker = new Worker(new URL('./uploader.mjs', import.meta.url), {
     workerData: { base, visitors, bytes: 8 * 1024 * 1024 },
   })
@@ -139,20 +149,7 @@ async function uploadsBesideConfig(base) {
 /** A static file's latency while one style signature of a large 16-bit picture is replayed 30 times at once. */
 async function stylesBesideStatic(base) {
   const { default: sharp } = await import('sharp')
-  const post = (path, fields, token) =>
-    fetch(base + path, {
-      method: 'POST',
-      headers: { 'content-type': FORM, ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: new URLSearchParams(fields),
-    }).then((r) => r.json())
-  const { code } = await (
-    await fetch(`${base}/wechat/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ device: 'bench-style-device' }),
-    })
-  ).json()
-  const token = (await post('/api/visitor/login', { loginCode: code })).data.Token
+  const token = await signInDevice(base, 'bench-style-device')
   const style = 'image/auto-orient,1/resize,m_lfit,w_800,h_600/format,png'
   const picture = await sharp({
     create: { width: 4000, height: 4000, channels: 3, background: { r: 20, g: 90, b: 200 } },
@@ -160,7 +157,7 @@ async function stylesBesideStatic(base) {
     .toColourspace('rgb16')
     .png({ compressionLevel: 1 })
     .toBuffer()
-  const sig = (await post('/api/visitor/oss/sign', { style }, token)).data
+  const sig = (await post(base, '/api/visitor/oss/sign', { style }, token)).data
   const form = new FormData()
   for (const [k, v] of Object.entries(sig.oss)) form.append(k, v)
   form.append('success_action_status', '200')
@@ -169,7 +166,7 @@ async function stylesBesideStatic(base) {
   const started = Date.now()
   const replays = Promise.all(
     Array.from({ length: 30 }, () =>
-      post('/api/visitor/oss/sign/style', { key: sig.oss.key, style, sign: sig.styleSign }),
+      post(base, '/api/visitor/oss/sign/style', { key: sig.oss.key, style, sign: sig.styleSign }),
     ),
   )
   const r = await autocannon({ url: `${base}/media/demo/splash.jpg`, connections: 10, duration: seconds })

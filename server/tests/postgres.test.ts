@@ -1,5 +1,8 @@
 // The same server on PostgreSQL. Runs only with TEST_DATABASE_URL naming a throw-away database:
 // its tables are dropped first.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { sql } from 'kysely'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -7,6 +10,7 @@ import { openDatabase } from '../src/db/index.ts'
 import { api, multipart, post, signIn, testServer, wechatCode, type TestServer } from './fixtures.ts'
 
 const url = process.env.TEST_DATABASE_URL ?? ''
+const storageDir = mkdtempSync(join(tmpdir(), 'zavo-pg-objects-'))
 
 describe.skipIf(!url)('on PostgreSQL', () => {
   let s: TestServer
@@ -15,9 +19,36 @@ describe.skipIf(!url)('on PostgreSQL', () => {
     await sql`drop schema public cascade`.execute(db)
     await sql`create schema public`.execute(db)
     await close()
-    s = await testServer({}, { database: url })
+    s = await testServer({ storageDir }, { database: url })
   })
-  afterAll(() => s?.app.close())
+  afterAll(async () => {
+    await s?.app.close()
+    rmSync(storageDir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['open/content', { type: 'about\u0000' }],
+    ['open/wxcode/data', { id: 'x\u0000' }],
+    ['login', { loginCode: 'abc', uid: '\u0000' }],
+  ])('answers a NUL in %s as bad input, as on SQLite', async (path, fields) => {
+    const res = await post(s.app, api(path), fields)
+    expect([res.status, res.body]).toEqual([400, { succ: false, data: '请求格式错误' }])
+  })
+
+  it('answers a write that waits on a lock held elsewhere with 503', async () => {
+    const { Token, Id } = await signIn(s.app, 'device-pg-lock')
+    const other = openDatabase(url)
+    try {
+      await other.db.transaction().execute(async (trx) => {
+        await sql`select id from visitors where id = ${Id} for update`.execute(trx)
+        await sql`lock table upload_grants in exclusive mode`.execute(trx)
+        const res = await post(s.app, api('oss/sign'), { lang: 'en' }, { token: Token })
+        expect([res.status, res.body.data]).toEqual([503, 'The server is busy, please try again shortly'])
+      })
+    } finally {
+      await other.close()
+    }
+  })
 
   it('migrates, seeds and answers the configuration with the signed-in visitor', async () => {
     const user = await signIn(s.app, 'device-pg-01', { uid: '7', exid: 'x', regSource: 'poster' })

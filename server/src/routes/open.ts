@@ -16,15 +16,16 @@ export function openRoutes(ctx: Context) {
       const lang = requestLang(req)
       // The record is stored as the JSON text it is sent as: it goes out without being parsed
       // and serialised again on every call (the app asks for it each time it comes to the front).
-      const row = await ctx.cached('config', () =>
-        ctx.db.selectFrom('conference').select('config').where('id', '=', 'main').executeTakeFirst(),
-      )
-      if (!row) return failed(message('noConference', lang))
+      const kept = await ctx.cached('config', async () => {
+        const row = await ctx.db.selectFrom('conference').select('config').where('id', '=', 'main').executeTakeFirst()
+        return row && { config: row.config, answer: Buffer.from(`{"succ":true,"data":${row.config}}`) }
+      })
+      if (!kept) return failed(message('noConference', lang))
       const signedIn = bearerToken(req) ? await optionalVisitor(ctx.db, req, ctx.now()) : undefined
-      const data = signedIn
-        ? `{"config":${row.config},"user":${JSON.stringify(userRecord(signedIn.visitor, signedIn.token))}}`
-        : row.config
-      return reply.type('application/json; charset=utf-8').send(`{"succ":true,"data":${data}}`)
+      const answer = signedIn
+        ? `{"succ":true,"data":{"config":${kept.config},"user":${JSON.stringify(userRecord(signedIn.visitor, signedIn.token))}}}`
+        : kept.answer
+      return reply.type('application/json; charset=utf-8').send(answer)
     })
 
     app.post('/open/wxcode/data', async (req) => {
@@ -46,7 +47,7 @@ export function openRoutes(ctx: Context) {
         const rows = await ctx.db.selectFrom('contents').select(['lang', 'html']).where('type', '=', type).execute()
         // A page written in one language only is shown in that language rather than not at all.
         const page = rows.find((r) => r.lang === lang) ?? rows.find((r) => r.lang === 'cn') ?? rows[0]
-        return page ? JSON.stringify(ok(page.html)) : undefined
+        return page ? Buffer.from(JSON.stringify(ok(page.html))) : undefined
       })
       if (!answer) return failed(message('contentNotFound', lang))
       return reply.type('application/json; charset=utf-8').send(answer)
