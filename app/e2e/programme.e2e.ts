@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, expectAccessible, test } from './fixtures'
 
 const top = (page: Page) => page.locator('.zv-page:visible')
 const headings = (page: Page) => top(page).locator('.programme-group__heading')
@@ -18,6 +18,7 @@ test.describe('programme', () => {
     await page.goto(`${server.url}/#/pages/event/list`)
     await expect(headings(page).first()).toHaveText('开幕式暨主论坛')
     await expect(top(page).getByTestId('day-chip')).toHaveCount(3)
+    await expectAccessible(page)
     // The first day has more than one page: scroll to the end until every forum of it is there.
     const body = top(page).locator('.zv-page__body')
     await expect(async () => {
@@ -63,6 +64,7 @@ test.describe('programme', () => {
     await top(page).getByTestId('programme-entry').first().click()
     await expect(page.locator('.zv-titlebar__title:visible')).toHaveText('开幕式暨主论坛')
     await expect(top(page).getByTestId('date-badge')).toHaveText(/15\s*2023年11月/)
+    await expectAccessible(page)
     await top(page).getByTestId('forum-fav').click()
     await top(page).getByTestId('programme-fav').nth(1).click()
     expect(await stored(page, 'forums')).toEqual([101])

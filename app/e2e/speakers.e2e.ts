@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, expectAccessible, test } from './fixtures'
 
 const top = (page: Page) => page.locator('.zv-page:visible')
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
@@ -13,6 +13,7 @@ test.describe('speakers', () => {
     const rows = top(page).getByTestId('directory-row')
     await expect(top(page).getByTestId('sticky-letter')).toHaveText('A')
     await expect(rows.first()).toContainText('艾玛·洛朗')
+    await expectAccessible(page)
 
     // Down to the end of the directory: the heading follows the letters and pages come in.
     const scroller = top(page).getByTestId('speakers-scroll')
@@ -33,6 +34,8 @@ test.describe('speakers', () => {
     await expect(top(page).locator('.speaker__name')).toHaveText('安娜·施密特')
     const fav = top(page).getByTestId('speaker-fav')
     await expect(fav).toContainText('收藏')
+    await expect(page.locator('.van-toast')).toBeHidden()
+    await expectAccessible(page)
     await fav.click()
     await expect(fav).toContainText('取消')
     const id = new URL(page.url().replace('#/', '')).searchParams.get('id')
@@ -44,6 +47,7 @@ test.describe('speakers', () => {
     server,
   }) => {
     await page.goto(`${server.url}/#/pages/speakers/secretary`)
+    await expectAccessible(page)
     await top(page).getByTestId('secretary-input').fill('施密特')
     const choices = top(page).getByTestId('secretary-choices')
     await expect(choices).toBeVisible()
