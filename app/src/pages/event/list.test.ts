@@ -10,6 +10,11 @@ vi.mock('@/platform/http', async (original) => ({
   ...(await original<typeof import('@/platform/http')>()),
   httpRequest: vi.fn(),
 }))
+// The offline copy of every day is another feature's; here only the list's own requests count.
+vi.mock('@/common/offline-answers', async (original) => ({
+  ...(await original<typeof import('@/common/offline-answers')>()),
+  preloadProgramme: vi.fn(),
+}))
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
 
 // The frame raises `load` at once, as it does when the configuration is already there.
