@@ -126,7 +126,10 @@ describe('goWeb', () => {
   it.each([
     [`/pages/h5/web?url=${encodeURIComponent('javascript:alert(1)')}`, false],
     ['/pages/h5/web?title=T&url=data:text/html,x', false],
+    [`/pages/h5/web?url=${encodeURIComponent(encodeURIComponent('javascript:alert(1)'))}`, false],
     [`/pages/h5/web?url=${encodeURIComponent('https://other.test/p?a=1')}&title=T`, true],
+    ['/pages/h5/web?title=News&url=42', true],
+    [`/pages/h5/web?url=${encodeURIComponent('/content/42?x=1')}`, true],
   ])('a path to the web page with the address %j opens only for http(s): %s', async (link, opens) => {
     await goPage(link)
     expect(stackPaths().length).toBe(opens ? 2 : 1)

@@ -7,7 +7,7 @@ import { openDocument } from '@/platform/viewer'
 import { wechat } from '@/platform/wechat'
 import { useStore } from '@/store'
 import { cache, globalData } from './globals'
-import { safeWebUrl } from './links'
+import { cleanAddress, safeWebUrl } from './links'
 import { alert, getLang, showSucc } from './lang'
 import { log } from './log'
 
@@ -47,18 +47,26 @@ export function checkLogin(_arg?: string | CheckLoginOptions): Promise<boolean> 
 const isLink = (v: unknown): v is string => typeof v === 'string' && v !== ''
 
 const WEB_PAGE = /^\/?pages\/h5\/web$/
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i
 
-/** The web page shows its `url` in a frame: only an http(s) address may get there. */
+const decoded = (v: string) => {
+  try {
+    return decodeURIComponent(v)
+  } catch {
+    return v
+  }
+}
+
+/**
+ * The web page shows its `url` in a frame: a path of the web app or a content id (no scheme), or
+ * an http(s) address. Anything with another scheme never gets there, however often it is encoded.
+ */
 function framesSafely(path: string): boolean {
   const [route, query = ''] = path.split(/\?(.*)/s, 2)
   if (!WEB_PAGE.test(route)) return true
-  let url: string | null
-  try {
-    url = new URLSearchParams(query).get('url')
-  } catch {
-    return false
-  }
-  return url === null || !!safeWebUrl(url)
+  const url = new URLSearchParams(query).get('url')
+  if (url === null) return true
+  return [url, decoded(url)].every((v) => !SCHEME.test(cleanAddress(v)) || !!safeWebUrl(v))
 }
 
 export async function openPage(path: string, skip = false, replace = false): Promise<void> {
