@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
+import QRCode from 'qrcode'
 import { expect, openHarness, test } from './fixtures'
 
 const picture = fileURLToPath(new URL('../../server/data/img/avatar-1.png', import.meta.url))
@@ -167,6 +168,16 @@ test.describe('account', () => {
     await expect(top(page).locator('.profile__body[data-filled]')).toHaveCount(1)
     await expect(row(page, 'Job title')).toBeVisible()
     await expect(top(page).getByTestId('save')).toHaveText('Next')
+
+    // A business card with a vCard QR code fills the form.
+    const vcard = ['BEGIN:VCARD', 'VERSION:3.0', 'FN:Mia Schulz', 'ORG:Nordlicht Robotics', 'TITLE:Buyer', 'END:VCARD']
+    const card = await QRCode.toBuffer(vcard.join('\r\n'), { width: 480, margin: 4 })
+    const chooser = page.waitForEvent('filechooser')
+    await top(page).getByTestId('card').click()
+    await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: card })
+    await expect(row(page, 'Name').locator('input')).toHaveValue('Mia Schulz')
+    await expect(row(page, 'Job title').locator('input')).toHaveValue('Buyer')
+    await expect(row(page, 'Country / region').locator('.x-picker__label')).toContainText('Chinese Mainland')
   })
 
   test('after signing out the account pages ask for a sign-in again', async ({ page, server }) => {
