@@ -8,6 +8,7 @@ import { wechat } from '@/platform/wechat'
 import * as ui from '@/platform/ui'
 import { cache, globalData } from '@/common/globals'
 import { aTap, back, changePage, getCurrentPage, goLastPage, goPage, goWeb } from '@/common/nav'
+import { webUrl } from '@/config'
 import { useStore } from '@/store'
 import { freshApp } from '@/test-kit'
 
@@ -88,7 +89,13 @@ describe('goWeb', () => {
     useStore().login({ Token: 'tk', Id: 42 })
     await goWeb('https://other.test/?a={appid}&t={token}&u={userid}&again={appid}')
     const url = decodeURIComponent(top().split('url=')[1])
-    expect(url).toBe('https://other.test/?a=zavo2023&t=tk&u=42&again={appid}')
+    expect(url).toBe('https://other.test/?a=zavo2023&t=&u=42&again={appid}')
+  })
+
+  it("gives the visitor's token only to the web app's own host", async () => {
+    globalData.token = 'tk'
+    await goWeb(`${webUrl}/me?t={token}`)
+    expect(decodeURIComponent(top().split('url=')[1])).toBe(`${webUrl}/me?t=tk&lang=cn`)
   })
 
   it('with no user the {userid} placeholder is empty', async () => {

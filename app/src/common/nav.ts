@@ -119,12 +119,22 @@ export function goPage(link: string, skip = false): Promise<void> {
   return goWeb(link)
 }
 
+/** A web address on another host than the web app's: the visitor's token never goes there. */
+function foreignHost(link: string): boolean {
+  if (!/^https?:/i.test(link)) return false
+  try {
+    return new URL(link).hostname !== webHost
+  } catch {
+    return true
+  }
+}
+
 function fillPlaceholders(link: string): string {
   const store = useStore()
   const userId = store.user?.Id
   return link
     .replace('{appid}', () => getAppId())
-    .replace('{token}', () => globalData.token || '')
+    .replace('{token}', () => (foreignHost(link) ? '' : globalData.token || ''))
     .replace('{userid}', () => (userId === undefined || userId === null ? '' : String(userId)))
 }
 
