@@ -62,16 +62,15 @@ export function menuAction(menu: HomeMenu, ctx: MenuContext): MenuAction {
 /** The hosted view a query asks for. */
 export const hostedView = (page: string | undefined): HostedView => (page === 'user' ? 'user' : 'home')
 
-/** The first advertisement of a code; none when the list is missing or empty. */
-export function firstAd(ads: Record<string, AdItem[]> | undefined, code: string): AdItem | undefined {
-  const list = ads?.[code]
-  return Array.isArray(list) && list.length ? list[0] : undefined
-}
-
+/** The advertisements of a code; none when the list is missing. */
 export const adList = (ads: Record<string, AdItem[]> | undefined, code: string): AdItem[] => {
   const list = ads?.[code]
   return Array.isArray(list) ? list : []
 }
+
+/** The first advertisement of a code; none when the list is missing or empty. */
+export const firstAd = (ads: Record<string, AdItem[]> | undefined, code: string): AdItem | undefined =>
+  adList(ads, code)[0]
 
 /** The splash picture: `PhotoX2` on a window at least twice as high as wide, when the ad has one. */
 export function splashPicture(ad: AdItem, width: number, height: number): string {
@@ -87,8 +86,6 @@ export const splashSeconds = (ads: AdItem[]): number => ads.reduce((sum, ad) => 
 export const splashText = (seconds: number, isCN: boolean) => (isCN ? `跳过(${seconds})` : `Skip (${seconds})`)
 
 export interface SplashCountdown {
-  /** Seconds left. */
-  readonly left: number
   /** Index of the ad whose time is running. */
   readonly current: number
   stop(): void
@@ -101,12 +98,11 @@ export interface SplashCountdown {
 export function startSplashCountdown(
   ads: AdItem[],
   handlers: { onTick: (left: number) => void; onEnd: () => void },
-  timers: { setInterval: typeof setInterval; clearInterval: typeof clearInterval } = globalThis,
 ): SplashCountdown {
   let left = splashSeconds(ads)
   let current = 0
   let spent = 0
-  let timer: ReturnType<typeof setInterval> | undefined = timers.setInterval(() => {
+  let timer: ReturnType<typeof setInterval> | undefined = setInterval(() => {
     left--
     handlers.onTick(left)
     spent++
@@ -120,13 +116,10 @@ export function startSplashCountdown(
     }
   }, 1000)
   function stop() {
-    if (timer !== undefined) timers.clearInterval(timer)
+    if (timer !== undefined) clearInterval(timer)
     timer = undefined
   }
   return {
-    get left() {
-      return left
-    },
     get current() {
       return current
     },

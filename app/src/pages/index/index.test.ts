@@ -91,6 +91,8 @@ describe('index page', () => {
     await p.menus()[3].trigger('click')
     expect(p.w.find('.page-home').exists()).toBe(true)
     await p.menus()[1].trigger('click')
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(p.w.find('.page-home').exists()).toBe(false)
     expect(p.w.find('.page-user').exists()).toBe(true)
     expect(p.w.text()).toContain('登录 / 注册')
