@@ -6,6 +6,9 @@ import { metrics } from '@/common/globals'
 import { getSystemInfoSync } from '@/platform/system'
 import { canWatchInView, watchInView } from '@/platform/document'
 
+/** How a picture fills its box. */
+export type ImageMode = 'widthFix' | 'heightFix' | 'aspectFill' | 'aspectFit' | 'scaleToFill'
+
 /** Server-relative picture addresses are completed with the resource base URL. */
 export function imageUrl(src: string | undefined | null): string {
   if (!src) return ''

@@ -26,6 +26,7 @@ const form: Record<string, Loader> = {
   'x-form-item': () => import('./x-form/x-form-item.vue'),
   'x-form-builder': () => import('./x-form/x-form-builder.vue'),
   'x-input': () => import('./x-form/x-input.vue'),
+  'x-search': () => import('./x-form/x-search.vue'),
   'x-phone': () => import('./x-form/x-phone.vue'),
   'x-input-tag': () => import('./x-form/x-input-tag.vue'),
   'x-picker': () => import('./x-form/x-picker.vue'),
@@ -79,6 +80,7 @@ declare module 'vue' {
     'x-form-item': typeof import('./x-form/x-form-item.vue').default
     'x-form-builder': typeof import('./x-form/x-form-builder.vue').default
     'x-input': typeof import('./x-form/x-input.vue').default
+    'x-search': typeof import('./x-form/x-search.vue').default
     'x-phone': typeof import('./x-form/x-phone.vue').default
     'x-input-tag': typeof import('./x-form/x-input-tag.vue').default
     'x-picker': typeof import('./x-form/x-picker.vue').default

@@ -1,5 +1,5 @@
 // The builder's rules for server-described rows: hints, input kinds, identity-card mode.
-import type { FieldRecord, GetLang } from './types'
+import { INPUT_KINDS, type FieldRecord, type GetLang, type InputKind } from './types'
 
 export const CARD_TYPE_IDS = ['CardType', 'IDType']
 export const CARD_NUMBER_IDS = ['CardId', 'IDCard']
@@ -14,10 +14,12 @@ export function placeholderOf(f: FieldRecord, getLang: GetLang): string {
 }
 
 /** The kind of a text input. */
-export function inputKindOf(f: FieldRecord, idcardMode: boolean, inputType = f.InputType): string {
+export function inputKindOf(f: FieldRecord, idcardMode: boolean, inputType = f.InputType): InputKind {
   if (idcardMode && CARD_NUMBER_IDS.includes(f.Id)) return 'idcard'
   if (inputType === 'number' || inputType === 'idcard') return inputType
-  return String(f.Type ?? '').toLowerCase()
+  const kind = String(f.Type ?? '').toLowerCase()
+  // Any other row type is a one-line box.
+  return INPUT_KINDS.find((k) => k === kind) ?? 'text'
 }
 
 /** Whether a list of rows turns the identity-card mode on. */

@@ -1,5 +1,19 @@
 // What the form kit's pieces expose to each other.
 
+/** The kinds of `x-input`. */
+export const INPUT_KINDS = ['text', 'number', 'search', 'idcard', 'digit', 'textarea'] as const
+export type InputKind = (typeof INPUT_KINDS)[number]
+
+/** Labels of the keyboard's confirm key. */
+export const ENTER_HINTS = ['send', 'search', 'next', 'go', 'done'] as const
+export type EnterHint = (typeof ENTER_HINTS)[number]
+
+/** Which lists an `x-select` closes when one opens or is left. */
+export type SelectHideType = 'hideAll' | 'hideOthers' | 'hideSelf' | 'independent'
+
+/** How `oss` stores a picture: as it came, or turned into PNG or JPEG. */
+export type SaveFormat = 'source' | 'png' | 'jpg'
+
 /** One field of a form: how the form and its row reach it. */
 export interface FormField {
   /** The component name ("x-input", "x-phone", ...); a phone field keeps telephone records whole. */
