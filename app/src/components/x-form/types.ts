@@ -56,11 +56,8 @@ export interface FormApi {
   fieldOf(name: string): FormField | undefined
 }
 
-/** Completion of every server call. */
-export interface Envelope<T = any> {
-  succ: boolean
-  data: T
-}
+/** Completion of every server call: the app's one envelope type. */
+export type { Envelope } from '@/common/request'
 
 /** One row of a server-described form. */
 export interface FieldRecord {
