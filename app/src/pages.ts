@@ -17,7 +17,7 @@ export const pages: PageDef[] = [
     load: () => import('./pages/user/feedback.vue'),
   },
   { route: 'pages/user/mycard', settings: {}, load: () => import('./pages/user/mycard.vue') },
-  { route: 'pages/user/fav', settings: { navigationStyle: 'custom' } },
+  { route: 'pages/user/fav', settings: { navigationStyle: 'custom' }, load: () => import('./pages/user/fav.vue') },
   { route: 'pages/event/list', settings: {}, load: () => import('./pages/event/list.vue') },
   { route: 'pages/event/details', settings: {}, load: () => import('./pages/event/details.vue') },
   {

@@ -39,6 +39,8 @@ function portrait(n: number): string {
 }
 
 function cover(title: string, sub: string, n: number): string {
+  // Long titles get a smaller type, so that they fit the card's width.
+  const size = Math.min(40, Math.floor(1060 / title.length))
   const hues = [
     ['#0c2466', '#2f63d8'],
     ['#0f5c57', '#1aa39a'],
@@ -52,7 +54,7 @@ function cover(title: string, sub: string, n: number): string {
     <rect width="668" height="300" fill="url(#g)"/>
     <circle cx="560" cy="70" r="150" fill="none" stroke="#fff" stroke-width="2" opacity="0.18"/>
     <circle cx="560" cy="70" r="100" fill="none" stroke="#fff" stroke-width="2" opacity="0.18"/>
-    <text x="40" y="170" font-family="${FONT}" font-size="40" font-weight="bold" fill="#fff">${title}</text>
+    <text x="40" y="170" font-family="${FONT}" font-size="${size}" font-weight="bold" fill="#fff">${title.replace(/&/g, '&amp;')}</text>
     <text x="40" y="220" font-family="${FONT}" font-size="24" fill="#fff" opacity="0.85">${sub}</text>`,
   )
 }

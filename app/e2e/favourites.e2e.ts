@@ -1,0 +1,62 @@
+import type { Page } from '@playwright/test'
+import { expect, expectAccessible, openHarness, test } from './fixtures'
+
+const top = (page: Page) => page.locator('.zv-page:visible')
+
+/** Signs in the way the app does silently and keeps records as favourites with the visitor's token. */
+async function keep(page: Page, favourites: [string, string][]) {
+  const token = await page.evaluate(async () => {
+    const res = await (globalThis as { zavoTest?: any }).zavoTest.signIn()
+    return res?.data?.Token as string
+  })
+  expect(token).toBeTruthy()
+  for (const [group, id] of favourites) {
+    const res = await page.evaluate(
+      async ([g, i, t]) =>
+        (
+          await fetch('/api/visitor/favorite/submit', {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${t}` },
+            body: new URLSearchParams({ appId: 'zavo2023', group: g, id: i, isFav: 'true' }),
+          })
+        ).json(),
+      [group, id, token],
+    )
+    expect(res.succ).toBe(true)
+  }
+}
+
+test('the favourites page shows the news and live favourites, each tab loaded once', async ({ page, server }) => {
+  await openHarness(page, server, 'pages/test/nav')
+  await keep(page, [
+    ['news', '650000000000000000000001'],
+    ['live', '660000000000000000000001'],
+    ['events', '101'],
+  ])
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/fav/list')) asked.push(new URLSearchParams(r.postData() ?? '').get('group') ?? '')
+  })
+  await page.evaluate(() => (globalThis as { zavoTest?: any }).zavoTest.goPage('/pages/user/fav'))
+  const tabs = top(page).getByTestId('tab')
+  await expect(tabs).toHaveText(['展商', '资讯', '会议活动', '直播'])
+  await expect(top(page).getByTestId('fav-panel-exhibitor')).toContainText('暂无收藏')
+  await expectAccessible(page)
+
+  await tabs.nth(1).click()
+  await expect(top(page).getByTestId('fav-panel-news')).toContainText('ZAVO 2023 圆满闭幕')
+  await tabs.nth(3).click()
+  await expect(top(page).getByTestId('fav-panel-live')).toContainText('开幕式暨主旨演讲')
+
+  await tabs.nth(2).click()
+  await expect(top(page).getByTestId('fav-panel-events').getByTestId('event-item')).toContainText('开幕式暨主论坛')
+  await tabs.nth(0).click()
+  await tabs.nth(2).click()
+  await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true')
+  await page.waitForTimeout(400)
+  expect(asked).toEqual(['exhibitor', 'news', 'live', 'events'])
+
+  // An event card opens its forum.
+  await top(page).getByTestId('event-item').click()
+  await expect(page.locator('.zv-titlebar__title:visible')).toHaveText('开幕式暨主论坛')
+})
