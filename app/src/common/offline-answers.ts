@@ -1,7 +1,6 @@
 // Answers of the programme, speaker and content reads are kept, so that a visitor without a
 // network still sees what they saw last. Favourites and account answers are never kept.
 import { ref } from 'vue'
-import dayjs from 'dayjs'
 import { persistStorage, readAnswer, writeAnswer } from '@/platform/answer-store'
 
 export const KEPT_ENDPOINTS = new Set([
@@ -44,7 +43,9 @@ export async function recallAnswer(key: string): Promise<KeptAnswer | undefined>
 export const offlineSince = ref<number | null>(null)
 
 export function offlineText(savedAt: number, getLang: (cn: string, en: string) => string): string {
-  const t = dayjs(savedAt).format('HH:mm')
+  // The notice is part of the start-up code: one time of day needs no date library.
+  const at = new Date(savedAt)
+  const t = [at.getHours(), at.getMinutes()].map((n) => String(n).padStart(2, '0')).join(':')
   return getLang(`离线：显示 ${t} 保存的内容`, `Offline: showing what was saved at ${t}`)
 }
 

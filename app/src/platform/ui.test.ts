@@ -1,12 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { closeLaunchScreen } from './launch-screen'
-import { hideLoading, showLoading } from './ui'
+import { closeModal, hideLoading, modal, showLoading } from './ui'
 
 afterEach(() => {
   hideLoading()
+  closeModal()
   document.body.innerHTML = ''
 })
+
+const dialog = () => document.querySelector<HTMLElement>('.van-dialog')
 
 describe('loading indicator', () => {
   it('is not drawn under the launch screen, and is once the launch screen goes', async () => {
@@ -18,5 +21,24 @@ describe('loading indicator', () => {
     showLoading('加载中...')
     await nextTick()
     expect(document.querySelector('.van-toast')?.textContent).toContain('加载中...')
+  })
+})
+
+describe('modal', () => {
+  it('loads its code on first use and answers what the visitor tapped', async () => {
+    const answer = modal({ title: '提示', content: '确定删除吗？', confirmText: '删除', cancelText: '取消' })
+    await vi.waitFor(() => expect(dialog()?.textContent).toContain('确定删除吗？'))
+    dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    expect(await answer).toBe(true)
+  })
+
+  it('closed while its code is on the way, it is never shown and gives no answer', async () => {
+    const answered = vi.fn()
+    void modal({ content: 'Retry?' }).then(answered)
+    closeModal()
+    await vi.dynamicImportSettled()
+    await new Promise((r) => setTimeout(r, 50))
+    expect(dialog()?.textContent ?? '').not.toContain('Retry?')
+    expect(answered).not.toHaveBeenCalled()
   })
 })

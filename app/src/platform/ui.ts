@@ -1,7 +1,6 @@
 // Toasts, modals, the loading indicator and the picture viewer, drawn by Vant.
-import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
 import { nextTick } from 'vue'
 import './ui.css'
 import { isLaunchScreenOpen } from './launch-screen'
@@ -67,7 +66,33 @@ export interface ModalOptions {
   cancelText?: string
 }
 
-/** Resolves true when confirmed, false when cancelled. */
+// Modals come with their first use, so the start-up code does without them; `preloadModals` asks
+// for them once the app is up, so that a modal still opens after the network is gone.
+type Dialogs = typeof import('vant/es/dialog')
+let dialogs: Promise<Dialogs> | undefined
+let opened = 0
+let closedUpTo = 0
+
+function loadDialogs(): Promise<Dialogs> {
+  if (!dialogs) {
+    const loading = Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')]).then(([m]) => m)
+    // A load lost to the network is tried again by the next modal.
+    loading.catch(() => {
+      if (dialogs === loading) dialogs = undefined
+    })
+    dialogs = loading
+  }
+  return dialogs
+}
+
+export const PRELOAD_MODALS_AFTER = 1000
+
+/** Fetches the modals' code a moment after start-up, off the start-up's path. */
+export function preloadModals(): void {
+  setTimeout(() => void loadDialogs().catch(() => {}), PRELOAD_MODALS_AFTER)
+}
+
+/** Resolves true when confirmed, false when cancelled (or when its code cannot be loaded). */
 export async function modal(opts: ModalOptions): Promise<boolean> {
   const base = {
     title: opts.title,
@@ -76,9 +101,13 @@ export async function modal(opts: ModalOptions): Promise<boolean> {
     cancelButtonText: opts.cancelText,
     className: 'zv-modal',
   }
+  const mine = ++opened
   try {
-    if (opts.showCancel === false) await showDialog(base)
-    else await showConfirmDialog(base)
+    const d = await loadDialogs()
+    // Closed while its code was on the way: like a closed modal, it gives no answer.
+    if (mine <= closedUpTo) return new Promise<boolean>(() => {})
+    if (opts.showCancel === false) await d.showDialog(base)
+    else await d.showConfirmDialog(base)
     return true
   } catch {
     return false
@@ -87,7 +116,8 @@ export async function modal(opts: ModalOptions): Promise<boolean> {
 
 /** Closes the open modal without an answer. */
 export function closeModal(): void {
-  closeDialog()
+  closedUpTo = opened
+  void dialogs?.then((d) => d.closeDialog()).catch(() => {})
 }
 
 export interface PreviewOptions {
