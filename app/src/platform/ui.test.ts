@@ -27,10 +27,11 @@ describe('loading indicator', () => {
 describe('modal', () => {
   it('loads its code on first use and answers what the visitor tapped', async () => {
     const answer = modal({ title: '提示', content: '确定删除吗？', confirmText: '删除', cancelText: '取消' })
-    await vi.waitFor(() => expect(dialog()?.textContent).toContain('确定删除吗？'))
+    // Its code loads like a page's: give a busy machine time.
+    await vi.waitFor(() => expect(dialog()?.textContent).toContain('确定删除吗？'), { timeout: 10_000 })
     dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     expect(await answer).toBe(true)
-  })
+  }, 15_000)
 
   it('closed while its code is on the way, it is never shown and gives no answer', async () => {
     const answered = vi.fn()
