@@ -58,6 +58,7 @@ test.describe('start-up', () => {
     })
     await page.reload()
     await expect(page.getByRole('button', { name: 'Programme' })).toBeVisible()
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en')
     expect(bodies).toEqual(['appId=zavo2023&lang=en'])
   })
 })
