@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { closeLaunchScreen } from './launch-screen'
 import { closeModal, hideLoading, modal, showLoading } from './ui'
@@ -25,13 +25,15 @@ describe('loading indicator', () => {
 })
 
 describe('modal', () => {
+  // The dialog code is transformed on its first import, which a busy machine makes slow.
+  beforeAll(() => import('vant/es/dialog'), 60_000)
+
   it('loads its code on first use and answers what the visitor tapped', async () => {
     const answer = modal({ title: '提示', content: '确定删除吗？', confirmText: '删除', cancelText: '取消' })
-    // Its code loads like a page's: give a busy machine time.
-    await vi.waitFor(() => expect(dialog()?.textContent).toContain('确定删除吗？'), { timeout: 10_000 })
+    await vi.waitFor(() => expect(dialog()?.textContent).toContain('确定删除吗？'), { timeout: 5000 })
     dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     expect(await answer).toBe(true)
-  }, 15_000)
+  }, 10_000)
 
   it('closed while its code is on the way, it is never shown and gives no answer', async () => {
     const answered = vi.fn()
