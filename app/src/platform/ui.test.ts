@@ -26,7 +26,7 @@ describe('loading indicator', () => {
 
 describe('modal', () => {
   // The dialog code is transformed on its first import, which a busy machine makes slow.
-  beforeAll(() => import('vant/es/dialog'), 60_000)
+  beforeAll(() => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')]), 60_000)
 
   it('loads its code on first use and answers what the visitor tapped', async () => {
     const answer = modal({ title: '提示', content: '确定删除吗？', confirmText: '删除', cancelText: '取消' })
