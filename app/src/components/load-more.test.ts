@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { freshApp } from '@/test-kit'
 import LoadMore from './load-more.vue'
+import { LOAD_STATE, type LoadMoreInstance } from './load-more'
 import XLoading from './x-loading.vue'
 
 vi.mock('@/common/page', () => import('@/test-kit').then((m) => m.pageModule))
@@ -55,6 +56,10 @@ describe('load-more states', () => {
 
 describe('load-more paging', () => {
   it('asks for the next page at the bottom, once while a load runs', () => {
+    // What a page holds through its template ref: the typed surface.
+    const api: LoadMoreInstance = footer().vm
+    api.reachBottom()
+    expect(api.state).toBe(LOAD_STATE.loading)
     const w = footer()
     w.vm.reachBottom()
     w.vm.reachBottom()
