@@ -63,13 +63,21 @@ test.describe('speakers', () => {
     const [id] = await stored(page, 'secretary')
     expect(typeof id).toBe('string')
 
-    // Opened again, the secretary page leads to the speaker.
-    await page.goto(`${server.url}/?again=1#/pages/speakers/secretary`)
-    await top(page).getByTestId('secretary-link').click()
+    // From the home page, the secretary menu now leads straight to the speaker.
+    await page.goto(`${server.url}/?again=1`)
+    await page.getByText(/^跳过\(\d\)$/).click()
+    await page.getByRole('button', { name: '更多' }).click()
+    await page.getByRole('button', { name: '专家秘书' }).click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/speakers/details')
     await expect(top(page).locator('.speaker__name')).toHaveText('安娜·施密特')
     await top(page).getByTestId('close-secretary').click()
     await page.getByRole('button', { name: '确定' }).click()
     await expect(top(page).getByTestId('speaker-fav')).toBeVisible()
     expect(await stored(page, 'secretary')).toEqual([])
+
+    // Closed, the secretary page shows the empty search again, and its link is gone.
+    await page.goto(`${server.url}/?third=1#/pages/speakers/secretary`)
+    await expect(top(page).getByTestId('secretary-input')).toHaveValue('')
+    await expect(top(page).getByTestId('secretary-link')).toHaveCount(0)
   })
 })
