@@ -3,8 +3,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { StorageCache } from '@/store/storage-cache'
 import { useStore } from '@/store'
 import { bus } from '@/common/bus'
-import { globalData, resetGlobals } from '@/common/globals'
+import { globalData } from '@/common/globals'
 import { setStorageSync } from '@/platform/storage'
+import { freshApp } from '@/test-kit'
 
 vi.mock('@/platform/storage', async (original) => {
   const real = await original<typeof import('@/platform/storage')>()
@@ -22,9 +23,7 @@ const freshStore = () => {
 }
 
 beforeEach(() => {
-  vi.mocked(setStorageSync).mockClear()
-  localStorage.clear()
-  resetGlobals()
+  freshApp({ lang: null, phone: false })
   vi.useFakeTimers()
   vi.setSystemTime(new Date('2023-06-01T08:00:00Z'))
 })

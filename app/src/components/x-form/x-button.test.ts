@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { wechat } from '@/platform/wechat'
-import { useStore } from '@/store'
+import { freshApp } from '@/test-kit'
 import VButton from './vbutton.vue'
 import XButton from './x-button.vue'
 
 vi.mock('@/platform/wechat', () => ({ wechat: { getUserProfile: vi.fn() }, configureWechat: vi.fn() }))
 
 function button(props: Record<string, unknown> = {}) {
-  setActivePinia(createPinia())
-  useStore().config = { Theme: { Color: '#e4007f' } }
+  freshApp({ config: { Theme: { Color: '#e4007f' } } })
   return mount(XButton, { props, slots: { default: 'Submit' } })
 }
 const style = (w: ReturnType<typeof button>) => (w.element as HTMLElement).style
