@@ -18,11 +18,13 @@ test.describe('speakers', () => {
     // Down to the end of the directory: the heading follows the letters and pages come in.
     const scroller = top(page).getByTestId('speakers-scroll')
     const letters = new Set<string>()
-    await expect(async () => {
+    const footer = top(page).getByTestId('speakers-footer')
+    for (let i = 0; i < 120 && (await footer.textContent())?.trim() !== '没有更多了'; i++) {
       await scroller.evaluate((el) => el.scrollBy(0, 600))
+      await page.waitForTimeout(60)
       letters.add((await top(page).getByTestId('sticky-letter').textContent()) ?? '')
-      await expect(top(page).getByTestId('speakers-footer')).toHaveText('没有更多了', { timeout: 200 })
-    }).toPass({ timeout: 30_000 })
+    }
+    await expect(footer).toHaveText('没有更多了')
     expect(letters.size).toBeGreaterThan(8)
     expect(await rows.count()).toBeLessThanOrEqual(60)
 
