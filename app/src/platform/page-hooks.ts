@@ -1,18 +1,25 @@
 // Page handlers. A page calls these in its setup; the page stack raises them.
 import { getCurrentInstance, inject, onBeforeMount, onBeforeUnmount, onMounted, type InjectionKey } from 'vue'
-import { callHook, currentPage, endRefresh, stack, type HookName, type PageEntry } from './page-stack'
+import {
+  callHook,
+  currentPage,
+  endRefresh,
+  stack,
+  type HookName,
+  type PageEntry,
+  type PageHook,
+  type PageScrollEvent,
+} from './page-stack'
+
+export type { PageScrollEvent } from './page-stack'
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
-
-export interface PageScrollEvent {
-  scrollTop: number
-}
 
 export function usePageEntry(): PageEntry | undefined {
   return getCurrentInstance() ? inject(PAGE_ENTRY, undefined) : undefined
 }
 
-function register(name: HookName, fn: (arg?: any) => any): void {
+function register<K extends HookName>(name: K, fn: PageHook<K>): void {
   const entry = usePageEntry()
   if (!entry) return
   entry.hooks[name].add(fn)

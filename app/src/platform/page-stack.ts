@@ -29,7 +29,22 @@ export interface TitleBarState {
   backgroundColor: string
 }
 
-export type HookName = 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll' | 'shareAppMessage'
+export interface PageScrollEvent {
+  scrollTop: number
+}
+
+/** What each page handler is given. */
+export interface HookArgs {
+  show: []
+  hide: []
+  unload: []
+  pullDownRefresh: []
+  reachBottom: []
+  pageScroll: [event: PageScrollEvent]
+  shareAppMessage: []
+}
+export type HookName = keyof HookArgs
+export type PageHook<K extends HookName> = (...args: HookArgs[K]) => unknown
 
 export interface PageEntry {
   id: number
@@ -39,7 +54,7 @@ export interface PageEntry {
   component: Component
   bar: TitleBarState
   refreshing: boolean
-  hooks: { [K in HookName]: Set<(arg?: any) => any> }
+  hooks: { [K in HookName]: Set<PageHook<K>> }
 }
 
 export const windowDefaults = {
@@ -136,13 +151,13 @@ function makeEntry(url: string | { route: string; options: Record<string, string
   }
 }
 
-export function callHook(entry: PageEntry | undefined, name: HookName, arg?: unknown): unknown {
+export function callHook<K extends HookName>(entry: PageEntry | undefined, name: K, ...args: HookArgs[K]): unknown {
   if (!entry) return undefined
   let last: unknown
   entry.hooks[name].forEach((fn) => {
     // A failing handler of one page must not stop the stack from moving.
     try {
-      last = fn(arg)
+      last = fn(...args)
     } catch (e) {
       console.error(`page ${entry.route}: the ${name} handler failed`, e)
     }
