@@ -4,7 +4,6 @@
 // imports a component itself gets it together with the page's own code.
 import { defineAsyncComponent, type App, type Component } from 'vue'
 import { log } from '@/common/log'
-import Banner from './banner.vue'
 import CFooter from './c-footer.vue'
 import { RichViewLazy } from './rich-view/lazy'
 import VButton from './x-form/vbutton.vue'
@@ -14,7 +13,6 @@ type Loader = () => Promise<{ default: Component }>
 
 /** Drawn by the home page, so loaded with the app. */
 const startUp: Record<string, Component> = {
-  banner: Banner,
   'c-footer': CFooter,
   vbutton: VButton,
   'x-img': XImg,
@@ -46,6 +44,7 @@ const form: Record<string, Loader> = {
 }
 
 const display: Record<string, Loader> = {
+  banner: () => import('./banner.vue'),
   'x-page': () => import('./x-page.vue'),
   'c-header': () => import('./c-header.vue'),
   'x-dialog-notice': () => import('./x-dialog-notice.vue'),
@@ -97,6 +96,7 @@ declare module 'vue' {
     'x-button': typeof import('./x-form/x-button.vue').default
     'x-dialog': typeof import('./x-form/x-dialog.vue').default
     xDialog: typeof import('./x-form/x-dialog.vue').default
+    banner: typeof import('./banner.vue').default
     'x-page': typeof import('./x-page.vue').default
     'c-header': typeof import('./c-header.vue').default
     'x-dialog-notice': typeof import('./x-dialog-notice.vue').default
@@ -104,7 +104,6 @@ declare module 'vue' {
     loadMore: typeof import('./load-more.vue').default
     'x-text': typeof import('./x-text.vue').default
     'section-title': typeof import('./section-title.vue').default
-    banner: typeof Banner
     'c-footer': typeof CFooter
     vbutton: typeof VButton
     'x-img': typeof XImg
