@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
 import QRCode from 'qrcode'
-import { expect, openHarness, test } from './fixtures'
+import { expect, expectAccessible, openHarness, test } from './fixtures'
 
 const picture = fileURLToPath(new URL('../../server/data/img/avatar-1.png', import.meta.url))
 const MOBILE = '13800138000'
@@ -193,5 +193,22 @@ test.describe('account', () => {
       await expect.poll(() => route(page)).toBe('#/pages/user/login')
       await expect(top(page).getByTestId('send-code')).toBeVisible()
     }
+  })
+
+  test('the login, feedback and badge pages pass axe', async ({ page, server }) => {
+    await openHarness(page, server, 'pages/user/login?type=photo')
+    await expect(top(page).getByTestId('authorize')).toBeVisible()
+    await expectAccessible(page)
+    await goPage(page, '/pages/user/login')
+    await expect(top(page).getByTestId('send-code')).toBeVisible()
+    await expectAccessible(page)
+    await smsSignIn(page, server.url)
+    await expect.poll(() => route(page)).toBe('#/pages/index')
+    await goPage(page, '/pages/user/feedback')
+    await expect(top(page).getByTestId('counter')).toBeVisible()
+    await expectAccessible(page)
+    await goPage(page, '/pages/user/mycard')
+    await expect(top(page).getByTestId('badge-register')).toBeVisible()
+    await expectAccessible(page)
   })
 })
