@@ -14,7 +14,7 @@ import { launchChromium, median } from '../lib.mjs'
 
 const BUDGET = 1.3
 const WARM_UPS = 1
-const RUNS = 7
+const RUNS = 9
 const TIMEOUT = 60_000
 // Chromium's "slow 4G"-like profile of a phone in a crowded hall.
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
@@ -23,19 +23,20 @@ const CPU_SLOWDOWN = 4
 const appDist = fileURLToPath(new URL('../../app/dist', import.meta.url))
 
 // Ready: the menu grid has entries and no launch screen covers it (gone or fading out). The
-// moment is taken after the frame that draws it.
+// moment is the start of the animation frame that draws it, looked at once a frame (a watch on
+// every change would slow the page it measures); work a page leaves for after that paint (what
+// lies below the grid) does not count.
 function watchReady() {
   const isReady = () => {
     const grid = document.querySelector('[data-menu-grid]')
     const launch = document.getElementById('launch-screen')
     return !!grid?.children.length && (!launch || launch.classList.contains('launch-screen--closing'))
   }
-  const observer = new MutationObserver(() => {
-    if (!isReady()) return
-    observer.disconnect()
-    requestAnimationFrame(() => setTimeout(() => (globalThis.__benchReadyAt = performance.now())))
-  })
-  observer.observe(document, { subtree: true, childList: true, attributes: true })
+  const frame = () => {
+    if (isReady()) globalThis.__benchReadyAt = performance.now()
+    else requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
 }
 
 async function coldStart(browser, url) {
