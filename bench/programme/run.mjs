@@ -59,8 +59,13 @@ try {
     const n = Number(new URLSearchParams(route.request().postData() ?? '').get('page')) || 1
     await route.fulfill({ contentType: 'application/json', body: JSON.stringify(listPage(n)) })
   })
+  // As for a visitor who opened the programme within the hour: the offline copy of every day is
+  // not fetched again, so only the list's own pages are measured.
+  await page.addInitScript(() => localStorage.setItem('programme_preloaded', JSON.stringify(Date.now())))
   await page.goto(`${base}/#/pages/event/list`)
-  await page.waitForFunction(() => document.querySelectorAll('[data-test="programme-entry"]').length === 10)
+  await page.waitForFunction(() => document.querySelectorAll('[data-test="programme-entry"]').length === 10, null, {
+    timeout: 30000,
+  })
 
   const times = []
   const draws = []
@@ -81,10 +86,13 @@ try {
       await new Promise((done) => requestAnimationFrame(() => done()))
       const t0 = performance.now()
       body.scrollTop = body.scrollHeight
-      await new Promise((done) => {
+      await new Promise((done, fail) => {
+        const give = setTimeout(() => fail(new Error(`page ${want / 10} did not arrive`)), 10000)
         const check = () => {
-          if (body.querySelectorAll('[data-test="programme-entry"]').length >= want) requestAnimationFrame(() => done())
-          else requestAnimationFrame(check)
+          if (body.querySelectorAll('[data-test="programme-entry"]').length >= want) {
+            clearTimeout(give)
+            requestAnimationFrame(() => done())
+          } else requestAnimationFrame(check)
         }
         check()
       })
