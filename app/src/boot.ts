@@ -17,7 +17,7 @@ import { closeLaunchScreen } from './platform/launch-screen'
 import { bus } from './common/bus'
 import { watchRpxUnit } from './platform/system'
 import { registerServiceWorker } from './platform/update'
-import { preloadModals } from './platform/ui'
+import { preloadUi } from './platform/ui'
 
 export function bootstrap(extraPages: PageDef[] = [], selector = '#app'): VueApp {
   const pinia = createPinia()
@@ -58,6 +58,6 @@ export function bootstrap(extraPages: PageDef[] = [], selector = '#app'): VueApp
 
   app.mount(selector)
   void registerServiceWorker()
-  preloadModals()
+  preloadUi()
   return app
 }

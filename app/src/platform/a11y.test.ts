@@ -1,11 +1,13 @@
 import { nextTick } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { focusElement } from './a11y'
 import { toast } from './ui'
 
 describe('screen readers', () => {
   it('reads a toast as a status message, not a dialog', async () => {
     toast({ title: '已收藏' })
+    // The toast's code arrives after start-up; the toast shows once it is there.
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')).not.toBeNull(), { timeout: 10_000 })
     await nextTick()
     await nextTick()
     const el = document.querySelector('.van-toast')

@@ -6,21 +6,34 @@ import { closeModal, hideLoading, modal, showLoading } from './ui'
 afterEach(() => {
   hideLoading()
   closeModal()
-  document.body.innerHTML = ''
+  // Vant keeps its toast and dialog elements for the next call: only the launch screen goes.
+  document.getElementById('launch-screen')?.remove()
 })
 
 const dialog = () => document.querySelector<HTMLElement>('.van-dialog')
 
 describe('loading indicator', () => {
+  // The toast code is transformed on its first import, which a busy machine makes slow.
+  beforeAll(() => Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index')]), 60_000)
+
   it('is not drawn under the launch screen, and is once the launch screen goes', async () => {
     document.body.innerHTML = '<div id="launch-screen"></div>'
     showLoading('加载中...')
-    await nextTick()
+    await new Promise((r) => setTimeout(r, 50))
     expect(document.querySelector('.van-toast')).toBeNull()
     closeLaunchScreen()
     showLoading('加载中...')
-    await nextTick()
-    expect(document.querySelector('.van-toast')?.textContent).toContain('加载中...')
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')?.textContent).toContain('加载中...'))
+  })
+
+  it('shown and hidden before its code has arrived, it ends as the last call left it', async () => {
+    vi.resetModules()
+    const fresh = await import('./ui')
+    fresh.showLoading('正在提交')
+    fresh.hideLoading()
+    fresh.toast({ title: '已保存' })
+    await vi.waitFor(() => expect(document.body.textContent).toContain('已保存'))
+    expect(document.body.textContent).not.toContain('正在提交')
   })
 })
 

@@ -1,6 +1,6 @@
-// Toasts, modals, the loading indicator and the picture viewer, drawn by Vant.
-import { closeToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style/index'
+// Toasts, modals, the loading indicator and the picture viewer, drawn by Vant. Their code is not
+// part of the start-up download: `preloadUi` fetches it a moment after start, and a call made
+// before it has arrived is carried out, in order, once it has.
 import { nextTick } from 'vue'
 import './ui.css'
 import { isLaunchScreenOpen } from './launch-screen'
@@ -13,6 +13,29 @@ export interface ToastOptions {
 }
 
 let loadingOpen = false
+
+type Toasts = typeof import('vant/es/toast')
+let toasts: Toasts | undefined
+let waiting: ((t: Toasts) => void)[] | undefined
+
+function withToasts(fn: (t: Toasts) => void): void {
+  if (toasts) return fn(toasts)
+  if (waiting) {
+    waiting.push(fn)
+    return
+  }
+  waiting = [fn]
+  Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index')]).then(
+    ([m]) => {
+      toasts = m
+      const calls = waiting ?? []
+      waiting = undefined
+      for (const call of calls) call(m)
+    },
+    // Lost to the network: those toasts are not shown; the next one tries again.
+    () => (waiting = undefined),
+  )
+}
 
 // Vant draws a toast as a dialog; it is a status message, read out without taking focus.
 function markToastsAsStatus(): void {
@@ -27,9 +50,11 @@ export function toast(opts: ToastOptions): void {
   // hideLoading must not close it.
   loadingOpen = false
   const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : 'text'
-  showToast({ message: opts.title, type, position: opts.position ?? 'middle', duration: opts.duration ?? 1500 })
-  void nextTick(markToastsAsStatus)
-  setTimeout(markToastsAsStatus, 0)
+  withToasts((t) => {
+    t.showToast({ message: opts.title, type, position: opts.position ?? 'middle', duration: opts.duration ?? 1500 })
+    void nextTick(markToastsAsStatus)
+    setTimeout(markToastsAsStatus, 0)
+  })
 }
 
 export interface LoadingOptions {
@@ -42,20 +67,22 @@ export function showLoading(title: string, opts: LoadingOptions = {}): void {
   if (isLaunchScreenOpen()) return
   loadingOpen = true
   const blocking = opts.blocking !== false
-  showLoadingToast({
-    message: title,
-    forbidClick: blocking,
-    duration: 0,
-    className: blocking ? undefined : 'zv-loading--pass',
+  withToasts((t) => {
+    t.showLoadingToast({
+      message: title,
+      forbidClick: blocking,
+      duration: 0,
+      className: blocking ? undefined : 'zv-loading--pass',
+    })
+    void nextTick(markToastsAsStatus)
+    setTimeout(markToastsAsStatus, 0)
   })
-  void nextTick(markToastsAsStatus)
-  setTimeout(markToastsAsStatus, 0)
 }
 
 export function hideLoading(): void {
   if (!loadingOpen) return
   loadingOpen = false
-  closeToast()
+  withToasts((t) => t.closeToast())
 }
 
 export interface ModalOptions {
@@ -66,8 +93,8 @@ export interface ModalOptions {
   cancelText?: string
 }
 
-// Modals come with their first use, so the start-up code does without them; `preloadModals` asks
-// for them once the app is up, so that a modal still opens after the network is gone.
+// Modals come with their first use as well; `preloadUi` asks for them once the app is up, so that
+// a modal still opens after the network is gone.
 type Dialogs = typeof import('vant/es/dialog')
 let dialogs: Promise<Dialogs> | undefined
 let opened = 0
@@ -85,11 +112,14 @@ function loadDialogs(): Promise<Dialogs> {
   return dialogs
 }
 
-export const PRELOAD_MODALS_AFTER = 1000
+export const PRELOAD_UI_AFTER = 1000
 
-/** Fetches the modals' code a moment after start-up, off the start-up's path. */
-export function preloadModals(): void {
-  setTimeout(() => void loadDialogs().catch(() => {}), PRELOAD_MODALS_AFTER)
+/** Fetches the code of toasts and modals a moment after start-up, off the start-up's path. */
+export function preloadUi(): void {
+  setTimeout(() => {
+    if (!toasts) withToasts(() => {})
+    void loadDialogs().catch(() => {})
+  }, PRELOAD_UI_AFTER)
 }
 
 /** Resolves true when confirmed, false when cancelled (or when its code cannot be loaded). */
