@@ -1,5 +1,4 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
 import { closeLaunchScreen } from './launch-screen'
 import { closeModal, hideLoading, modal, showLoading } from './ui'
 
