@@ -1,12 +1,14 @@
 // The page list: route, settings and lazy component, in order; the first is the entry page.
 // A route whose page is not built yet has no `load` and is refused by the page stack.
 import type { PageDef } from './platform/page-stack'
+// The entry page is drawn at every start: it comes with the app's code instead of after it.
+import EntryPage from './pages/index/index.vue'
 
 export const pages: PageDef[] = [
   {
     route: 'pages/index',
     settings: { enablePullDownRefresh: true, navigationStyle: 'custom' },
-    load: () => import('./pages/index/index.vue'),
+    load: () => Promise.resolve(EntryPage),
   },
   { route: 'pages/index/map', settings: {}, load: () => import('./pages/index/map.vue') },
   { route: 'pages/user/login', settings: {}, load: () => import('./pages/user/login.vue') },
