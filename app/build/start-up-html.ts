@@ -16,7 +16,8 @@ function chunkFiles(bundle: Bundle, moduleIds: string[]): { js: string[]; css: s
   const seen = new Set<string>()
   const byFile = new Map(Object.values(bundle).map((c) => [c.fileName, c]))
   const starts = Object.values(bundle).filter(
-    (c) => c.type === 'chunk' && moduleIds.some((id) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(id)),
+    // The chunk that holds the module, also where it shares the chunk with others (the test build).
+    (c) => c.type === 'chunk' && c.moduleIds.some((m) => moduleIds.some((id) => m.replace(/\\/g, '/').endsWith(id))),
   )
   const walk = (fileName: string) => {
     const chunk = byFile.get(fileName)
