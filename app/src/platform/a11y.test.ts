@@ -1,7 +1,7 @@
 import { nextTick } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
-import { focusElement } from './a11y'
-import { toast } from './ui'
+import { focusElement, focusWhenPresent } from './a11y'
+import { closeModal, modal, toast } from './ui'
 
 describe('screen readers', () => {
   it('reads a toast as a status message, not a dialog', async () => {
@@ -16,6 +16,20 @@ describe('screen readers', () => {
     expect(el?.textContent).toContain('已收藏')
   })
 
+  it('names a modal by its title, or by its message when it has none', async () => {
+    for (const [title, name] of [
+      ['提示信息', '提示信息'],
+      [undefined, '请先绑定手机号！'],
+    ]) {
+      void modal({ title, content: '请先绑定手机号！', showCancel: false })
+      await new Promise((r) => setTimeout(r, 0))
+      const el = document.querySelector('.zv-modal[role="dialog"]')
+      expect(el?.getAttribute('aria-label')).toBe(name)
+      expect(el?.hasAttribute('aria-labelledby')).toBe(false)
+      closeModal()
+    }
+  })
+
   it('gives focus to a heading or a plain row without putting it in the tab order', () => {
     const row = document.createElement('div')
     const button = document.createElement('button')
@@ -26,5 +40,25 @@ describe('screen readers', () => {
     expect(button.hasAttribute('tabindex')).toBe(false)
     row.remove()
     expect(focusElement(row)).toBe(false)
+  })
+  it('focuses a heading that arrives after the page, unless the visitor has moved on', async () => {
+    const late = document.createElement('section')
+    const early = document.createElement('section')
+    document.body.append(late, early)
+    focusWhenPresent(late, 'h1')
+    focusWhenPresent(early, 'h1')
+    const field = document.createElement('input')
+    early.append(field)
+    field.focus()
+    late.append(document.createElement('p'))
+    const h1 = document.createElement('h1')
+    late.append(h1)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(document.activeElement).toBe(h1)
+    early.append(document.createElement('h1'))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(document.activeElement).toBe(h1)
+    late.remove()
+    early.remove()
   })
 })

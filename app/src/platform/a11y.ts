@@ -19,3 +19,24 @@ export function focusElement(el: Element | null | undefined): boolean {
 }
 
 export const activeElement = (): Element | null => globalThis.document?.activeElement ?? null
+
+/**
+ * Focuses the first element of `root` that matches, now or once it arrives (a heading that comes
+ * with the page's data), unless the visitor has put focus elsewhere in `root` meanwhile.
+ * Returns a function that stops waiting.
+ */
+export function focusWhenPresent(root: Element, selector: string, waitMs = 5000): () => void {
+  if (focusElement(root.querySelector(selector)) || typeof MutationObserver === 'undefined') return () => {}
+  const watcher = new MutationObserver(() => {
+    const active = activeElement()
+    if (active && root.contains(active)) return stop()
+    if (focusElement(root.querySelector(selector))) stop()
+  })
+  const timer = setTimeout(stop, waitMs)
+  function stop() {
+    watcher.disconnect()
+    clearTimeout(timer)
+  }
+  watcher.observe(root, { childList: true, subtree: true })
+  return stop
+}

@@ -208,7 +208,12 @@ function mirror(mode: 'push' | 'replace'): void {
   const state = { zavoDepth: stack.length }
   if (mode === 'push') h.pushState(state, '', hash(top))
   else h.replaceState(state, '', hash(top))
-  if (typeof document !== 'undefined') document.title = top.bar.title
+  showDocumentTitle(top.bar.title)
+}
+
+/** The tab's title: a page with an empty title bar still names the app. */
+export function showDocumentTitle(title: string): void {
+  if (typeof document !== 'undefined') document.title = title || windowDefaults.navigationBarTitleText
 }
 
 export function currentPage(): PageEntry | undefined {

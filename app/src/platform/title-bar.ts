@@ -1,10 +1,10 @@
 // The system title bar of the current page (drawn by the page container).
-import { currentPage } from './page-stack'
+import { currentPage, showDocumentTitle } from './page-stack'
 
 export function setNavigationBarTitle(title: string): void {
   const top = currentPage()
   if (top) top.bar.title = title
-  if (typeof document !== 'undefined') document.title = title
+  showDocumentTitle(title)
 }
 
 export function setNavigationBarColor(opts: { frontColor?: string; backgroundColor?: string }): void {

@@ -45,6 +45,18 @@ function markToastsAsStatus(): void {
   }
 }
 
+// Vant points a dialog's aria-labelledby at its title text instead of an element: name it by its
+// title (or its message) instead.
+function nameModals(): void {
+  for (const el of globalThis.document?.querySelectorAll('.zv-modal[role="dialog"]') ?? []) {
+    const ref = el.getAttribute('aria-labelledby')
+    if (ref && !globalThis.document.getElementById(ref)) el.removeAttribute('aria-labelledby')
+    const name =
+      el.querySelector('.van-dialog__header')?.textContent || el.querySelector('.van-dialog__message')?.textContent
+    if (name && !el.hasAttribute('aria-labelledby')) el.setAttribute('aria-label', name.trim())
+  }
+}
+
 export function toast(opts: ToastOptions): void {
   // Vant keeps one toast: this one takes the loading indicator's place, so a later
   // hideLoading must not close it.
@@ -136,8 +148,10 @@ export async function modal(opts: ModalOptions): Promise<boolean> {
     const d = await loadDialogs()
     // Closed while its code was on the way: like a closed modal, it gives no answer.
     if (mine <= closedUpTo) return new Promise<boolean>(() => {})
-    if (opts.showCancel === false) await d.showDialog(base)
-    else await d.showConfirmDialog(base)
+    const shown = opts.showCancel === false ? d.showDialog(base) : d.showConfirmDialog(base)
+    void nextTick(nameModals)
+    setTimeout(nameModals, 0)
+    await shown
     return true
   } catch {
     return false
