@@ -41,6 +41,7 @@ test.describe('account', () => {
   test('signs in with the SMS code the demo server sent', async ({ page, server }) => {
     await openHarness(page, server, 'pages/user/login')
     await expect(top(page).getByText('用户登录').first()).toBeVisible()
+    await expectAccessible(page)
     // A wrong code is refused with the server's message.
     const form = top(page)
     await form.getByPlaceholder('手机号').fill(MOBILE)
@@ -63,6 +64,7 @@ test.describe('account', () => {
   }) => {
     await openHarness(page, server, 'pages/index')
     await expect(page.locator('#launch-screen')).toHaveCount(0)
+    await expectAccessible(page)
     await goPage(page, '/pages/user/profile')
     // Nobody is signed in: the login page, which brings the visitor back to the form.
     await expect.poll(() => route(page)).toBe('#/pages/user/login')
@@ -71,6 +73,7 @@ test.describe('account', () => {
     // The saved values arrive shortly after the form is drawn.
     await expect(top(page).locator('.profile__body[data-filled]')).toHaveCount(1)
     await expect(top(page).getByText('请如实填写以下信息')).toBeVisible()
+    await expectAccessible(page)
 
     await row(page, '姓名').locator('input').fill('王小明')
     await row(page, '单位名称').locator('input').fill('深圳智造科技有限公司')
@@ -100,6 +103,7 @@ test.describe('account', () => {
     await page.locator('.van-dialog__confirm').click()
     await top(page).getByTestId('agree-open').click()
     await expect(top(page).getByText('ZAVO 2023 组委会收集您的姓名')).toBeVisible()
+    await expectAccessible(page)
     await top(page).getByTestId('agree-read').click()
     await expect(top(page).locator('.x-checkbox', { hasText: '我已阅读并同意' })).toHaveAttribute(
       'aria-checked',
@@ -118,6 +122,7 @@ test.describe('account', () => {
     await goPage(page, '/pages/user/mycard')
     await expect(top(page).getByTestId('badge-name')).toHaveText('王小明')
     await expect(top(page).getByTestId('badge-qr')).toBeVisible()
+    await expectAccessible(page)
     await page.context().setOffline(true)
     await goPage(page, '/pages/index')
     await goPage(page, '/pages/user/mycard')
@@ -129,6 +134,7 @@ test.describe('account', () => {
   test('signs in with the WeChat authorization step', async ({ page, server }) => {
     await openHarness(page, server, 'pages/user/login?type=photo')
     await expect(top(page).getByText('通过授权您可以获得以下功能')).toBeVisible()
+    await expectAccessible(page)
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/visitor/wechat/login'))
     await top(page).getByTestId('authorize').click()
     const user = (await (await answered).json()).data
@@ -143,6 +149,7 @@ test.describe('account', () => {
     await goPage(page, '/pages/user/feedback')
     const counter = top(page).getByTestId('counter')
     await expect(counter).toContainText('500')
+    await expectAccessible(page)
     await top(page).locator('textarea').fill('展馆指示牌可以再多一些。')
     await expect(counter).toContainText('488')
     await top(page).getByTestId('feedback-submit').click()
@@ -155,6 +162,7 @@ test.describe('account', () => {
     await page.goto(`${server.url}/harness.html?lang=EN#/pages/user/login`)
     const form = top(page)
     await expect(form.getByPlaceholder('Please enter your email')).toBeVisible()
+    await expectAccessible(page)
     await form.getByTestId('login').click()
     await expect(page.getByText('Please enter the correct email.')).toBeVisible()
     await page.locator('.van-dialog__confirm').click()
@@ -168,6 +176,7 @@ test.describe('account', () => {
     await expect(top(page).locator('.profile__body[data-filled]')).toHaveCount(1)
     await expect(row(page, 'Job title')).toBeVisible()
     await expect(top(page).getByTestId('save')).toHaveText('Next')
+    await expectAccessible(page)
 
     // A business card with a vCard QR code fills the form.
     const vcard = ['BEGIN:VCARD', 'VERSION:3.0', 'FN:Mia Schulz', 'ORG:Nordlicht Robotics', 'TITLE:Buyer', 'END:VCARD']

@@ -33,11 +33,15 @@ export async function expectAccessible(page: Page): Promise<void> {
   const { default: AxeBuilder } = await import('@axe-core/playwright')
   // A page is checked once it has settled: no toast or loading indicator fading in or out.
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
-  const results = await new AxeBuilder({ page })
+  // A dialog or popup half faded in or out reads as pale text.
+  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0, { timeout: 5000 })
+  const axe = new AxeBuilder({ page })
     .withTags(AXE_TAGS)
     // Pages below the top one stay mounted but hidden; only what the visitor sees is checked.
     .exclude('.zv-page[aria-hidden="true"]')
-    .analyze()
+  // Under an open modal the page is dimmed and out of reach: the modal is what there is to check.
+  if (await page.locator('[aria-modal="true"]:visible').count()) axe.include('[aria-modal="true"]')
+  const results = await axe.analyze()
   const found = results.violations.map((v) => ({
     id: v.id,
     help: v.help,

@@ -42,6 +42,7 @@ test.describe('programme', () => {
 
     await pick(page, 'forum', '网络安全论坛')
     await expect(headings(page)).toHaveText(['网络安全论坛'])
+    await expectAccessible(page)
     await expect(top(page).getByTestId('filter-forum')).toHaveClass(/--set/)
 
     // Back to every forum, then one venue of the same day.
@@ -54,6 +55,7 @@ test.describe('programme', () => {
     await top(page).getByTestId('filter-perform').click()
     await expect(top(page).getByTestId('options-forum')).toBeVisible()
     await expect(top(page).getByTestId('options-perform')).toBeVisible()
+    await expectAccessible(page)
     await top(page).getByTestId('filter-overlay').dispatchEvent('click')
     await expect(top(page).getByTestId('options-perform')).toHaveCount(0)
     await expect(top(page).getByTestId('options-forum')).toBeVisible()
@@ -69,6 +71,7 @@ test.describe('programme', () => {
     await top(page).getByTestId('programme-fav').nth(1).click()
     expect(await stored(page, 'forums')).toEqual([101])
     expect(await stored(page, 'programmes')).toEqual([2])
+    await expectAccessible(page)
 
     await page.reload()
     await expect(top(page).getByTestId('forum-fav')).toHaveAttribute('aria-pressed', 'true')

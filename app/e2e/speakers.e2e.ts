@@ -27,6 +27,7 @@ test.describe('speakers', () => {
     await expect(footer).toHaveText('没有更多了')
     expect(letters.size).toBeGreaterThan(8)
     expect(await rows.count()).toBeLessThanOrEqual(60)
+    await expectAccessible(page)
 
     await top(page).getByTestId('speakers-input').fill('施密特')
     await top(page).getByTestId('speakers-search').click()
@@ -40,6 +41,7 @@ test.describe('speakers', () => {
     await expectAccessible(page)
     await fav.click()
     await expect(fav).toContainText('取消')
+    await expectAccessible(page)
     const id = new URL(page.url().replace('#/', '')).searchParams.get('id')
     expect(await stored(page, 'speakers')).toEqual([id])
   })
@@ -53,6 +55,7 @@ test.describe('speakers', () => {
     await top(page).getByTestId('secretary-input').fill('施密特')
     const choices = top(page).getByTestId('secretary-choices')
     await expect(choices).toBeVisible()
+    await expectAccessible(page)
     await choices.locator('li').first().click()
     await expect(top(page).getByTestId('secretary-input')).toHaveValue(/安娜·施密特/)
     await top(page).getByTestId('secretary-open').click()
@@ -62,6 +65,7 @@ test.describe('speakers', () => {
     await expect(top(page).locator('.speaker__name')).toHaveText('安娜·施密特')
     await expect(top(page).getByTestId('close-secretary')).toBeVisible()
     await expect(top(page).getByTestId('speaker-fav')).toHaveCount(0)
+    await expectAccessible(page)
     const [id] = await stored(page, 'secretary')
     expect(typeof id).toBe('string')
 

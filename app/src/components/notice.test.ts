@@ -33,6 +33,19 @@ describe('notice', () => {
     expect(seen).toEqual(['one', 'two', 'three', 'one'])
   })
 
+  it('stands still for a visitor who asks for less motion', async () => {
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.includes('reduce') }))
+    try {
+      const w = mount(Notice, { props: { items, delay: 5000 } })
+      vi.advanceTimersByTime(15000)
+      await w.vm.$nextTick()
+      expect(shown(w)).toBe('one')
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('keeps showing a notice when the list shrinks under the current one', async () => {
     const w = mount(Notice, { props: { items, delay: 5000 } })
     vi.advanceTimersByTime(10000)

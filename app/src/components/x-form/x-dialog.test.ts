@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { ref } from 'vue'
 import XDialogNotice from '../x-dialog-notice.vue'
 import XDialog from './x-dialog.vue'
+
+vi.mock('@/common/page', async () => (await import('./test-kit')).pageModule)
 
 function page(component: typeof XDialog | typeof XDialogNotice, props = '') {
   const open = ref(false)
