@@ -1,4 +1,7 @@
+import type { Page } from '@playwright/test'
 import { expect, expectAccessible, openHarness, test } from './fixtures'
+
+const top = (page: Page) => page.locator('.zv-page:visible')
 
 test.describe('screen readers and motion', () => {
   test('the home page passes axe in both languages', async ({ page, server }) => {
@@ -22,6 +25,40 @@ test.describe('screen readers and motion', () => {
     await expect(page.locator('.zv-page:not([aria-hidden="true"]) h1')).toBeFocused()
     await page.goBack()
     await expect(opener).toBeFocused()
+  })
+
+  test('on the programme and speaker pages focus goes to the new heading and back to the row, in both languages', async ({
+    page,
+    server,
+  }) => {
+    for (const lang of ['cn', 'en']) {
+      await page.goto('about:blank')
+      await page.goto(`${server.url}/?lang=${lang}#/pages/event/list`)
+      const entry = top(page).getByTestId('programme-entry').first()
+      await expect(entry).toBeVisible()
+      await entry.click()
+      const forum = top(page).locator('h1')
+      await expect(forum).toBeFocused()
+      await expect(top(page).getByTestId('programme').first()).toBeVisible()
+      await expect(forum).not.toHaveText('ZAVO 2023')
+      await expectAccessible(page)
+      await page.goBack()
+      await expect(entry).toBeFocused()
+
+      await page.goto('about:blank')
+      await page.goto(`${server.url}/?lang=${lang}#/pages/speakers/speakers`)
+      const row = top(page).getByTestId('directory-row').first().getByRole('button')
+      const name = (await row.locator('.directory-row__name').textContent())?.trim() ?? ''
+      await row.click()
+      // The heading is the speaker's name, which comes with the speaker's record.
+      const heading = top(page).locator('h1')
+      await expect(heading).toHaveText(name)
+      await expect(heading).toBeFocused()
+      await expectAccessible(page)
+      await page.goBack()
+      await expect(row).toBeFocused()
+      await expectAccessible(page)
+    }
   })
 
   test('with reduced motion asked for, nothing moves by itself', async ({ page, server }) => {
