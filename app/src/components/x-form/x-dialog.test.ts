@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import XDialogNotice from '../x-dialog-notice.vue'
 import XDialog from './x-dialog.vue'
 
-vi.mock('@/common/page', async () => (await import('./test-kit')).pageModule)
+vi.mock('@/common/page', () => import('@/test-kit').then((m) => m.pageModule))
 
 function page(component: typeof XDialog | typeof XDialogNotice, props = '') {
   const open = ref(false)
