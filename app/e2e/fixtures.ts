@@ -33,6 +33,7 @@ export async function expectAccessible(page: Page): Promise<void> {
   const { default: AxeBuilder } = await import('@axe-core/playwright')
   // A page is checked once it has settled: no toast or loading indicator fading in or out.
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
+  await expect(page.locator('#launch-screen')).toHaveCount(0, { timeout: 5000 })
   // A dialog or popup half faded in or out reads as pale text.
   await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0, { timeout: 5000 })
   const axe = new AxeBuilder({ page })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, expectAccessible, test } from './fixtures'
 
 const top = (page: Page) => page.locator('.zv-page:visible')
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
@@ -29,6 +29,7 @@ test.describe('home page', () => {
     const skip = page.getByText(/^跳过\(\d\)$/)
     await expect(skip).toBeVisible()
     await expect(page.locator('.splash__picture')).toHaveAttribute('src', /\/media\/demo\/splash/)
+    await expectAccessible(page)
     await expect(page.locator('#launch-screen')).toHaveCount(0)
     // The demo's splash runs four seconds, then hides by itself.
     await expect(page.locator('.splash')).toHaveCount(0, { timeout: 7000 })
@@ -38,6 +39,7 @@ test.describe('home page', () => {
     await expect(menus).toHaveCount(12)
     await expect(page.getByRole('button', { name: '更多' })).toHaveCount(0)
     await expect(page.getByRole('button', { name: '专家秘书' })).toBeVisible()
+    await expectAccessible(page)
   })
 
   test('each content menu opens its page with its label as title', async ({ page, server }) => {
@@ -51,6 +53,7 @@ test.describe('home page', () => {
       await page.getByRole('button', { name: label }).click()
       await expect(top(page)).toHaveAttribute('data-route', route)
       expect(await hash(page)).toContain(`title=${label}`)
+      await expectAccessible(page)
       await page.goBack()
       await expect(top(page)).toHaveAttribute('data-route', 'pages/index')
     }
@@ -68,11 +71,13 @@ test.describe('home page', () => {
     await expect(top(page)).toHaveAttribute('data-route', 'pages/h5/article')
     await expect(top(page).getByText('关于 ZAVO 2023')).toBeVisible()
     await expect(top(page).locator('.zv-titlebar__title')).toHaveText('关于大会')
+    await expectAccessible(page)
     await page.goBack()
     await page.getByRole('button', { name: '大会官网' }).click()
     await expect(top(page)).toHaveAttribute('data-route', 'pages/h5/web')
     await expect(top(page).locator('iframe')).toHaveAttribute('src', 'https://www.example.com/')
     await expect(page.frameLocator('.zv-page:visible iframe').getByText('Official site')).toBeVisible()
+    await expectAccessible(page)
   })
 
   test('the map lists the venue plans and opens a plan in the picture viewer', async ({ page, server }) => {
@@ -81,6 +86,7 @@ test.describe('home page', () => {
     await expect(top(page).locator('.zv-titlebar__title')).toHaveText('会场平面图')
     const rows = top(page).locator('.map-page__row')
     await expect(rows).toHaveCount(3)
+    await expectAccessible(page)
     await rows.nth(2).click()
     await expect(page.locator('.van-image-preview')).toBeVisible()
     await expect(page.locator('.van-image-preview__index')).toHaveText('1 / 2')
@@ -89,6 +95,8 @@ test.describe('home page', () => {
 
 test.describe('news', () => {
   test('the news list pages to its end and an entry opens its article', async ({ page, server }) => {
+    // Two long pages checked by axe on a busy machine.
+    test.setTimeout(90_000)
     await home(page, server.url)
     await page.getByRole('button', { name: '大会新闻' }).click()
     const items = top(page).locator('.news-item')
@@ -100,6 +108,7 @@ test.describe('news', () => {
     await scrollToEnd(page)
     await expect(top(page).getByText('无更多内容')).toBeVisible()
     await expect(items).toHaveCount(22)
+    await expectAccessible(page)
 
     const entry = items.filter({ hasText: '观众注册突破 3 万人' })
     await entry.click()
@@ -107,6 +116,7 @@ test.describe('news', () => {
     await expect(top(page).locator('.zv-titlebar__title')).toHaveText('观众注册突破 3 万人')
     const article = page.frameLocator('.zv-page:visible iframe')
     await expect(article.getByRole('heading', { name: '观众注册突破 3 万人' })).toBeVisible()
+    await expectAccessible(page)
   })
 })
 
@@ -121,9 +131,11 @@ test.describe('live broadcasts', () => {
     await tabs.nth(1).click()
     const first = top(page).locator('.live-item').first()
     await expect(first).toContainText('2023-11-16 09:00')
+    await expectAccessible(page)
     await first.click()
     await expect(top(page)).toHaveAttribute('data-route', 'pages/live/detail')
     await expect(top(page).getByRole('heading', { name: '智能制造高峰论坛' })).toBeVisible()
+    await expectAccessible(page)
 
     const like = top(page).locator('.live-detail__action.like')
     const before = Number((await like.innerText()).replace(/\D/g, ''))
@@ -139,5 +151,6 @@ test.describe('live broadcasts', () => {
     await expect(top(page).locator('.live-detail__action.fav')).toHaveAttribute('aria-pressed', 'true')
     await expect(top(page).locator('.live-detail__action.like')).toHaveAttribute('aria-pressed', 'true')
     await expect(top(page).getByRole('button', { name: '观看直播' })).toBeVisible()
+    await expectAccessible(page)
   })
 })
