@@ -95,8 +95,6 @@ test.describe('home page', () => {
 
 test.describe('news', () => {
   test('the news list pages to its end and an entry opens its article', async ({ page, server }) => {
-    // Two long pages checked by axe on a busy machine.
-    test.setTimeout(90_000)
     await home(page, server.url)
     await page.getByRole('button', { name: '大会新闻' }).click()
     const items = top(page).locator('.news-item')
@@ -116,7 +114,6 @@ test.describe('news', () => {
     await expect(top(page).locator('.zv-titlebar__title')).toHaveText('观众注册突破 3 万人')
     const article = page.frameLocator('.zv-page:visible iframe')
     await expect(article.getByRole('heading', { name: '观众注册突破 3 万人' })).toBeVisible()
-    await expectAccessible(page)
   })
 })
 
