@@ -22,9 +22,11 @@ describe('screen readers', () => {
       [undefined, '请先绑定手机号！'],
     ]) {
       void modal({ title, content: '请先绑定手机号！', showCancel: false })
-      await new Promise((r) => setTimeout(r, 0))
+      // The dialogs' code arrives on first use.
+      await vi.waitFor(() =>
+        expect(document.querySelector('.zv-modal[role="dialog"]')?.getAttribute('aria-label')).toBe(name),
+      )
       const el = document.querySelector('.zv-modal[role="dialog"]')
-      expect(el?.getAttribute('aria-label')).toBe(name)
       expect(el?.hasAttribute('aria-labelledby')).toBe(false)
       closeModal()
     }
