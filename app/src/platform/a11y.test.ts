@@ -23,8 +23,9 @@ describe('screen readers', () => {
     ]) {
       void modal({ title, content: '请先绑定手机号！', showCancel: false })
       // The dialogs' code arrives on first use.
-      await vi.waitFor(() =>
-        expect(document.querySelector('.zv-modal[role="dialog"]')?.getAttribute('aria-label')).toBe(name),
+      await vi.waitFor(
+        () => expect(document.querySelector('.zv-modal[role="dialog"]')?.getAttribute('aria-label')).toBe(name),
+        { timeout: 8000 },
       )
       const el = document.querySelector('.zv-modal[role="dialog"]')
       expect(el?.hasAttribute('aria-labelledby')).toBe(false)

@@ -142,6 +142,8 @@ export async function modal(opts: ModalOptions): Promise<boolean> {
     confirmButtonText: opts.confirmText,
     cancelButtonText: opts.cancelText,
     className: 'zv-modal',
+    // Named once it is drawn; the early tries below cover a dialog drawn at once.
+    onOpened: nameModals,
   }
   const mine = ++opened
   try {
