@@ -61,6 +61,40 @@ test.describe('screen readers and motion', () => {
     }
   })
 
+  test('the content pages pass axe in English too', async ({ page, server }) => {
+    await page.route('https://www.example.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<h1>Official site</h1>' }),
+    )
+    await page.goto(`${server.url}/?lang=en`)
+    await page.locator('.splash__skip').click()
+    await expect(page.locator('.splash')).toHaveCount(0)
+    const menu = (name: string) => page.getByRole('button', { name, exact: true })
+    await page.getByRole('button', { name: 'More' }).click()
+    await expectAccessible(page)
+    for (const [label, route, inner] of [
+      ['News', 'pages/news/news', '.news-item'],
+      ['Live', 'pages/live/list', '.live-item'],
+      ['Videos', 'pages/news/videos', ''],
+      ['Venue Map', 'pages/index/map', '.map-page__row'],
+      ['About', 'pages/h5/article', ''],
+      ['Website', 'pages/h5/web', ''],
+    ]) {
+      await menu(label).click()
+      await expect(top(page)).toHaveAttribute('data-route', route)
+      if (inner) await expect(top(page).locator(inner).first()).toBeVisible()
+      await expectAccessible(page)
+      if (route === 'pages/live/list') {
+        await top(page).locator('.live-item').first().click()
+        await expect(top(page)).toHaveAttribute('data-route', 'pages/live/detail')
+        await expect(top(page).locator('h2, h1').first()).toBeVisible()
+        await expectAccessible(page)
+        await page.goBack()
+      }
+      await page.goBack()
+      await expect(top(page)).toHaveAttribute('data-route', 'pages/index')
+    }
+  })
+
   test('with reduced motion asked for, nothing moves by itself', async ({ page, server }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' })
     await openHarness(page, server, 'pages/test/components')
