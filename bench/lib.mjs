@@ -17,3 +17,13 @@ export function launchChromium() {
   }
   return chromium.launch({ executablePath, args: chromiumArgs(), headless: true })
 }
+
+/** The base URL a benchmark runs against (argument or BENCH_URL); exits with a usage line without one. */
+export function benchBase(serving) {
+  const base = (process.argv[2] || process.env.BENCH_URL || '').replace(/\/+$/, '')
+  if (!base) {
+    console.error(`Give the base URL of a server serving ${serving} (argument or BENCH_URL).`)
+    process.exit(2)
+  }
+  return base
+}

@@ -2,24 +2,13 @@
 // appended one by one. Prints the time from asking for a page to its rows drawn (budget: median
 // <= 100 ms) and checks that the groups drawn before are left alone (budget: no change in them).
 // Usage: node bench/programme/run.mjs <base URL of a server serving the app>
-import { chromium } from 'playwright-core'
-import { findChromium } from '../../scripts/chromium.mjs'
+import { benchBase, launchChromium, median } from '../lib.mjs'
 
 const PAGES = 10
 const PAGE_SIZE = 10
 const BUDGET_MS = 100
 
-const base = (process.argv[2] || process.env.BENCH_URL || '').replace(/\/+$/, '')
-if (!base) {
-  console.error('Give the base URL of a server serving the app (argument or BENCH_URL).')
-  process.exit(2)
-}
-const executablePath = findChromium()
-if (!executablePath) {
-  console.error('No Chromium found: set CHROME_PATH or put chromium on PATH.')
-  process.exit(2)
-}
-
+const base = benchBase('the app')
 /** Page n of the generated day: entry k belongs to forum floor(k / 7). */
 function listPage(n) {
   const datas = []
@@ -39,14 +28,7 @@ function listPage(n) {
   return { succ: true, data: { datas, haveMore: n < PAGES } }
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
-
-const args = process.getuid?.() === 0 ? ['--no-sandbox'] : []
-const browser = await chromium.launch({ executablePath, args, headless: true })
+const browser = await launchChromium()
 let failed = false
 try {
   const page = await browser.newPage({

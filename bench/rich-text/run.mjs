@@ -2,18 +2,14 @@
 // against inserting the same DOMPurify-sanitised HTML as markup, in headless Chromium.
 // Usage: node bench/rich-text/run.mjs <base URL of a server serving the harness build>
 //        (or BENCH_URL=... node bench/rich-text/run.mjs)
-import { launchChromium, median } from '../lib.mjs'
+import { benchBase, launchChromium, median } from '../lib.mjs'
 import { generateArticle } from './generate.mjs'
 
 const BUDGET = 3
 const WARM_UPS = 2
 const REPEATS = 7
 
-const base = (process.argv[2] || process.env.BENCH_URL || '').replace(/\/+$/, '')
-if (!base) {
-  console.error('Give the base URL of a server serving the harness build (argument or BENCH_URL).')
-  process.exit(2)
-}
+const base = benchBase('the harness build')
 
 const html = generateArticle()
 const browser = await launchChromium()

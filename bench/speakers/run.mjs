@@ -3,8 +3,7 @@
 // scroll (budget: none over 50 ms), and the time from opening the directory to its first rows
 // drawn, as a ratio against drawing the first page as a plain list in the same run.
 // Usage: node bench/speakers/run.mjs <base URL of a server serving the harness build>
-import { chromium } from 'playwright-core'
-import { findChromium } from '../../scripts/chromium.mjs'
+import { benchBase, launchChromium, median } from '../lib.mjs'
 
 const ROW_BUDGET = 60
 const LONG_TASK_BUDGET = 0
@@ -12,25 +11,8 @@ const RATIO_BUDGET = 1.5
 const REPEATS = 7
 const STEP = 200
 
-const base = (process.argv[2] || process.env.BENCH_URL || '').replace(/\/+$/, '')
-if (!base) {
-  console.error('Give the base URL of a server serving the harness build (argument or BENCH_URL).')
-  process.exit(2)
-}
-const executablePath = findChromium()
-if (!executablePath) {
-  console.error('No Chromium found: set CHROME_PATH or put chromium on PATH.')
-  process.exit(2)
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
-
-const args = process.getuid?.() === 0 ? ['--no-sandbox'] : []
-const browser = await chromium.launch({ executablePath, args, headless: true })
+const base = benchBase('the harness build')
+const browser = await launchChromium()
 let failed = false
 try {
   const page = await browser.newPage({
