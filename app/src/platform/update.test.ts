@@ -45,6 +45,22 @@ describe('update check', () => {
     expect(w.messageSkipWaiting).toHaveBeenCalledOnce()
   })
 
+  it('reloads once when the browser reports the new controller, also if Workbox never says so', async () => {
+    const reload = vi.fn()
+    vi.stubGlobal('location', { ...location, reload })
+    const sw = new EventTarget()
+    vi.stubGlobal('navigator', { ...navigator, serviceWorker: sw })
+    const { w, newVersion } = fakeWorker()
+    // A worker Workbox counts as external: no 'controlling' event for it.
+    w.messageSkipWaiting.mockImplementation(() => sw.dispatchEvent(new Event('controllerchange')))
+    w.update.mockImplementation(async () => newVersion())
+    await registerServiceWorker(async () => w as ShellWorker)
+    await checkForUpdate(async () => true)
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce())
+    sw.dispatchEvent(new Event('controllerchange'))
+    expect(reload).toHaveBeenCalledOnce()
+  })
+
   it('a version found before the home page asks waits for the check; "later" keeps it for the next check', async () => {
     const { w, newVersion } = fakeWorker()
     await registerServiceWorker(async () => w as ShellWorker)

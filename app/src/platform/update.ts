@@ -20,8 +20,16 @@ async function offerReload(): Promise<void> {
   offering = true
   try {
     if (!(await offer())) return
-    // The page reloads once the new worker has taken over.
-    worker.addEventListener('controlling', () => globalThis.location.reload())
+    // The page reloads once the new worker has taken over. The browser's own controllerchange is
+    // the sure sign; Workbox's 'controlling' does not come for a worker it counts as external.
+    let reloading = false
+    const reload = () => {
+      if (reloading) return
+      reloading = true
+      globalThis.location.reload()
+    }
+    globalThis.navigator?.serviceWorker?.addEventListener('controllerchange', reload)
+    worker.addEventListener('controlling', reload)
     worker.messageSkipWaiting()
   } finally {
     offering = false
