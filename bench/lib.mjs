@@ -8,6 +8,9 @@ export const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
+/** The phone the benchmarks run on, as the browser journeys emulate it. */
+export const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
+
 /** The system Chromium, headless; exits with a message when there is none. */
 export function launchChromium() {
   const executablePath = findChromium()

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { precompress } from '../../app/build/precompress.ts'
 import { startServer } from '../../scripts/start-server.mjs'
-import { launchChromium, median } from '../lib.mjs'
+import { PHONE, launchChromium, median } from '../lib.mjs'
 
 const BUDGET = 1.3
 const WARM_UPS = 1
@@ -41,10 +41,7 @@ function watchReady() {
 
 async function coldStart(browser, url) {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE,
     serviceWorkers: 'block',
   })
   try {

@@ -2,7 +2,7 @@
 // appended one by one. Prints the time from asking for a page to its rows drawn (budget: median
 // <= 100 ms) and checks that the groups drawn before are left alone (budget: no change in them).
 // Usage: node bench/programme/run.mjs <base URL of a server serving the app>
-import { benchBase, launchChromium, median } from '../lib.mjs'
+import { PHONE, benchBase, launchChromium, median } from '../lib.mjs'
 
 const PAGES = 10
 const PAGE_SIZE = 10
@@ -31,12 +31,7 @@ function listPage(n) {
 const browser = await launchChromium()
 let failed = false
 try {
-  const page = await browser.newPage({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  })
+  const page = await browser.newPage(PHONE)
   await page.route('**/api/visitor/open/zavo/programme/list', async (route) => {
     const n = Number(new URLSearchParams(route.request().postData() ?? '').get('page')) || 1
     await route.fulfill({ contentType: 'application/json', body: JSON.stringify(listPage(n)) })

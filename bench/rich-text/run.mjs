@@ -2,7 +2,7 @@
 // against inserting the same DOMPurify-sanitised HTML as markup, in headless Chromium.
 // Usage: node bench/rich-text/run.mjs <base URL of a server serving the harness build>
 //        (or BENCH_URL=... node bench/rich-text/run.mjs)
-import { benchBase, launchChromium, median } from '../lib.mjs'
+import { PHONE, benchBase, launchChromium, median } from '../lib.mjs'
 import { generateArticle } from './generate.mjs'
 
 const BUDGET = 3
@@ -14,12 +14,7 @@ const base = benchBase('the harness build')
 const html = generateArticle()
 const browser = await launchChromium()
 try {
-  const page = await browser.newPage({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  })
+  const page = await browser.newPage(PHONE)
   await page.goto(`${base}/harness.html#/pages/test/bench-rich`)
   await page.waitForFunction(() => globalThis.benchRich?.ready, null, { timeout: 30000 })
 

@@ -3,7 +3,7 @@
 // scroll (budget: none over 50 ms), and the time from opening the directory to its first rows
 // drawn, as a ratio against drawing the first page as a plain list in the same run.
 // Usage: node bench/speakers/run.mjs <base URL of a server serving the harness build>
-import { benchBase, launchChromium, median } from '../lib.mjs'
+import { PHONE, benchBase, launchChromium, median } from '../lib.mjs'
 
 const ROW_BUDGET = 60
 const LONG_TASK_BUDGET = 0
@@ -15,12 +15,7 @@ const base = benchBase('the harness build')
 const browser = await launchChromium()
 let failed = false
 try {
-  const page = await browser.newPage({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  })
+  const page = await browser.newPage(PHONE)
   await page.goto(`${base}/harness.html`)
   await page.waitForFunction(() => globalThis.zavoTest?.goPage, null, { timeout: 30000 })
 
