@@ -4,7 +4,8 @@
 export const HOSTILE_HTML: [what: string, html: string, kept: string[]][] = [
   [
     'a style sheet that blanks the app and spoofs the title bar',
-    '<style>#app{display:none} .zv-titlebar__title::after{content:"Session expired – call"}</style><p>Text</p>',
+    '<p>Text</p><style>#app{background:#000} .zv-titlebar__title{font-size:0}' +
+      ' .zv-titlebar__title::after{content:"Session expired – call";font-size:17px}</style>',
     ['p[]'],
   ],
   [
