@@ -4,6 +4,7 @@
 import { getAppId, webUrl } from '@/config'
 import { globalData } from '@/common/globals'
 import { appOrigin } from '@/platform/document'
+import { useStore } from '@/store'
 import { webAddress } from './web-address'
 
 function originOf(url: string): string {
@@ -24,7 +25,10 @@ export function onWebAppOrigin(address: string): boolean {
 /** The address for the frame from the page's `url` option, or "" when it may not be shown. */
 export function frameAddress(url: string | undefined): string {
   const ctx = { webUrl, appId: getAppId() }
-  const withToken = webAddress(url, { ...ctx, token: globalData.token || '' })
+  // Opened at start-up from the app's address, the page comes before the silent sign-in: the kept
+  // token is the visitor's then.
+  const token = globalData.token || useStore().userToken || ''
+  const withToken = webAddress(url, { ...ctx, token })
   // Judged on the address as it would load, so that a token written into the host goes nowhere.
   return onWebAppOrigin(withToken) ? withToken : webAddress(url, { ...ctx, token: '' })
 }
