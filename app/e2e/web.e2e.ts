@@ -95,4 +95,23 @@ test.describe('the web page', () => {
     expect(page.url()).not.toContain(token!)
     expect(await frameSrc()).toBe(`${server.url}/partner/me?t=${token}&lang=cn`)
   })
+
+  test("opened from the app's address at a plain http site, it offers the browser tab under its title bar", async ({
+    page,
+    server,
+  }) => {
+    await page
+      .context()
+      .route('http://plain.zavo.test/**', (route) => route.fulfill({ contentType: 'text/html', body: PARTNER }))
+    await page.goto(
+      `${server.url}/harness.html#/pages/h5/web?url=${encodeURIComponent('http://plain.zavo.test/p')}&title=Plain`,
+    )
+    await expect(top(page).locator('.zv-titlebar__title')).toHaveText('Plain')
+    await expect(top(page).locator('iframe')).toHaveCount(0)
+    await expect(top(page).getByText('此网页在浏览器中打开')).toBeVisible()
+    const popup = page.waitForEvent('popup')
+    await top(page).getByRole('button', { name: '在浏览器中打开' }).tap()
+    await expect.poll(async () => (await popup).url()).toBe('http://plain.zavo.test/p')
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/h5/web')
+  })
 })
