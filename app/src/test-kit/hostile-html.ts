@@ -42,6 +42,13 @@ export const HOSTILE_HTML: [what: string, html: string, kept: string[]][] = [
     ['a[]', 'img[]', 'video[controls=]'],
   ],
   [
+    'markup hidden in foreign and raw-text elements',
+    '<svg><style><img src="x" onerror="alert(1)"></style></svg><math><mi><style>*{}</style></mi></math>' +
+      '<noembed><img src="x" onerror="alert(2)"></noembed><p>After</p>',
+    // A picture breaks out of the drawing as a browser parses it: it stays, without its handler.
+    ['img[src=x]', 'p[]'],
+  ],
+  [
     'an image map with a link to a foreign site',
     '<img src="https://x.test/plan.png" usemap="#plan"><map name="plan">' +
       '<area shape="rect" coords="0,0,50,50" href="https://evil.test/" target="_top"></map>',

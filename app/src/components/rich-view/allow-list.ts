@@ -85,7 +85,8 @@ export function sanitizeMarkup(html: string): string {
   return markupPurifier().sanitize(html, {
     ALLOWED_TAGS: [...ELEMENTS],
     ALLOWED_ATTR: ATTRIBUTES,
-    FORBID_CONTENTS: [...DROPPED],
+    // On top of what the cleaner itself never keeps the text of (raw-text elements among them).
+    ADD_FORBID_CONTENTS: [...DROPPED],
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
     KEEP_CONTENT: true,
