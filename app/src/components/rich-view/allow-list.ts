@@ -81,8 +81,10 @@ function markupPurifier() {
 
 /** Organiser HTML reduced to the allow-list, ready to be inserted as markup. */
 export function sanitizeMarkup(html: string): string {
-  if (!html) return ''
-  return markupPurifier().sanitize(html, {
+  const purify = markupPurifier()
+  // Without a DOM to clean in, the cleaner would hand the HTML back as it came.
+  if (!html || !purify.isSupported) return ''
+  return purify.sanitize(html, {
     ALLOWED_TAGS: [...ELEMENTS],
     ALLOWED_ATTR: ATTRIBUTES,
     // On top of what the cleaner itself never keeps the text of (raw-text elements among them).
