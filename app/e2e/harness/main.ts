@@ -1,5 +1,6 @@
 // Test-only entry: the app with extra pages that exist only for the browser journeys.
 import { bootstrap } from '@/boot'
+import { sanitizeMarkup } from '@/components/rich-view/allow-list'
 import { goPage } from '@/common/nav'
 import { login } from '@/common/request'
 import type { PageDef } from '@/platform/page-stack'
@@ -19,9 +20,10 @@ const testPages: PageDef[] = Object.entries(pages).map(([file, load]) =>
 bootstrap(testPages)
 
 // Lets a journey open a page the way a tapped link would, sign in the way the app does silently,
-// and choose the language as the visitor would.
+// choose the language as the visitor would, and clean organiser markup in a real browser's DOM.
 ;(globalThis as { zavoTest?: unknown }).zavoTest = {
   goPage,
   signIn: () => login(),
   setLang: (code: string) => useStore().setLang(code),
+  sanitizeMarkup,
 }

@@ -3,6 +3,8 @@ import { getCurrentPages, navigateTo, registerPages, resetStack, startStack } fr
 import { setClipboardData } from '@/platform/clipboard'
 import { makePhoneCall } from '@/platform/phone'
 import { openDocument } from '@/platform/viewer'
+import { openExternal } from '@/platform/browser'
+import { frameAddress } from '@/pages/h5/web-frame'
 import { downloadFile } from '@/platform/download'
 import { wechat } from '@/platform/wechat'
 import * as ui from '@/platform/ui'
@@ -17,6 +19,7 @@ vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), to
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn() }))
 vi.mock('@/platform/phone', () => ({ makePhoneCall: vi.fn() }))
 vi.mock('@/platform/viewer', () => ({ openDocument: vi.fn() }))
+vi.mock('@/platform/browser', () => ({ openExternal: vi.fn(() => true) }))
 vi.mock('@/platform/download', () => ({ downloadFile: vi.fn() }))
 vi.mock('@/platform/wechat', () => ({ wechat: { openMiniProgram: vi.fn() }, configureWechat: vi.fn() }))
 
@@ -84,23 +87,50 @@ describe('goWeb', () => {
     expect(top()).toBe(expected)
   })
 
-  it('replaces the first instance of each placeholder', async () => {
+  it('replaces the first instance of each placeholder, and leaves the token to the web page', async () => {
     globalData.token = 'tk'
     useStore().login({ Token: 'tk', Id: 42 })
     await goWeb('https://other.test/?a={appid}&t={token}&u={userid}&again={appid}')
     const url = decodeURIComponent(top().split('url=')[1])
-    expect(url).toBe('https://other.test/?a=zavo2023&t=&u=42&again={appid}')
+    expect(url).toBe('https://other.test/?a=zavo2023&t={token}&u=42&again={appid}')
+    // The web page fills the first {appid} it still finds, as it does for a link written to its route.
+    expect(frameAddress(getCurrentPages()[1].options.url)).toBe('https://other.test/?a=zavo2023&t=&u=42&again=zavo2023')
   })
 
-  it("gives the visitor's token only to the web app's own host", async () => {
-    globalData.token = 'tk'
-    await goWeb(`${webUrl}/me?t={token}`)
-    expect(decodeURIComponent(top().split('url=')[1])).toBe(`${webUrl}/me?t=tk&lang=cn`)
+  it.each([
+    ['the web app', `${webUrl}/me?t={token}`, `${webUrl}/me?t=tk&lang=cn`],
+    ['another port of its host', 'https://web.zavo.test:8443/me?t={token}', 'https://web.zavo.test:8443/me?t=&lang=cn'],
+    ['its host over plain http', 'http://web.zavo.test/me?t={token}', 'http://web.zavo.test/me?t=&lang=cn'],
+    [
+      'a host that holds its name',
+      'https://web.zavo.test.evil.test/me?t={token}',
+      'https://web.zavo.test.evil.test/me?t=&lang=cn',
+    ],
+  ])(
+    "never puts the visitor's token into the app's address; a link to %s gets it only on the web app's exact origin",
+    async (_case, link, framed) => {
+      globalData.token = 'tk'
+      await goWeb(link)
+      await goWeb(`/pages/news/news?t={token}`)
+      await goWeb('about{token}')
+      expect(stackPaths().join(' ')).not.toContain('tk')
+      expect(location.href).not.toContain('tk')
+      const web = getCurrentPages().find((p) => p.route === 'pages/h5/web')
+      const address = web ? frameAddress(web.options.url) : vi.mocked(openExternal).mock.calls[0][0]
+      expect(address).toBe(framed)
+    },
+  )
+
+  it('opens a plain http site in a browser tab, not in a frame the browser would block', async () => {
+    await goWeb('http://plain.test/p')
+    await goPage(`/pages/h5/web?url=${encodeURIComponent('http://plain.test/q')}`)
+    expect(vi.mocked(openExternal).mock.calls).toEqual([['http://plain.test/p'], ['http://plain.test/q']])
+    expect(stackPaths()).toEqual(['/pages/index'])
   })
 
   it('with no user the {userid} placeholder is empty', async () => {
     await goWeb('https://other.test/?u={userid}&t={token}')
-    expect(decodeURIComponent(top().split('url=')[1])).toBe('https://other.test/?u=&t=')
+    expect(frameAddress(getCurrentPages()[1].options.url)).toBe('https://other.test/?u=&t=')
   })
 
   it.each(['https://x.test/a/Guide.PDF', 'https://x.test/a.docx?v=2', 'https://x.test/deck.pptx.bin'])(

@@ -1,7 +1,9 @@
 // Navigation and link routing: every link form of the app meets in `openPage`.
 import { getAppId, webUrl } from '@/config'
+import { canFrame, frameAddress, onWebAppOrigin } from '@/pages/h5/web-frame'
+import { openExternal } from '@/platform/browser'
 import { setClipboardData } from '@/platform/clipboard'
-import { getCurrentPages, navigateBack, navigateTo, redirectTo } from '@/platform/page-stack'
+import { getCurrentPages, navigateBack, navigateTo, parseUrl, redirectTo } from '@/platform/page-stack'
 import { makePhoneCall } from '@/platform/phone'
 import { openDocument } from '@/platform/viewer'
 import { wechat } from '@/platform/wechat'
@@ -69,6 +71,17 @@ function framesSafely(path: string): boolean {
   return [url, decoded(url)].every((v) => !SCHEME.test(cleanAddress(v)) || !!safeWebUrl(v))
 }
 
+/**
+ * The address of a web page that the browser would not frame (a plain http site): it opens in a
+ * browser tab instead, inside the visitor's tap, so that they never meet a blocked frame.
+ */
+function unframedAddress(path: string): string {
+  const { route, options } = parseUrl(path)
+  if (!WEB_PAGE.test(route)) return ''
+  const address = frameAddress(options.url)
+  return address && !canFrame(address) ? address : ''
+}
+
 export async function openPage(path: string, skip = false, replace = false): Promise<void> {
   if (!isLink(path)) return
   const base = path.split('?')[0]
@@ -83,6 +96,11 @@ export async function openPage(path: string, skip = false, replace = false): Pro
   }
   if (!framesSafely(path)) {
     log('#refused:', path)
+    return
+  }
+  const outside = unframedAddress(path)
+  if (outside) {
+    openExternal(outside)
     return
   }
   if (!skip && !(await checkLogin(path))) return
@@ -119,24 +137,27 @@ export function goPage(link: string, skip = false): Promise<void> {
   return goWeb(link)
 }
 
-/** A web address on another host than the web app's: the visitor's token never goes there. */
-function foreignHost(link: string): boolean {
-  if (!/^https?:/i.test(link)) return false
-  try {
-    return new URL(link).hostname !== webHost
-  } catch {
-    return true
-  }
-}
+const TOKEN = '{token}'
 
+/** The placeholders but the token, which is filled only where the link leaves the app. */
 function fillPlaceholders(link: string): string {
   const store = useStore()
   const userId = store.user?.Id
   return link
     .replace('{appid}', () => getAppId())
-    .replace('{token}', () => (foreignHost(link) ? '' : globalData.token || ''))
     .replace('{userid}', () => (userId === undefined || userId === null ? '' : String(userId)))
 }
+
+/**
+ * A link that becomes an app page never carries the token, since the page's route is the app's
+ * address: the web page keeps the placeholder and fills it as it draws its frame, other pages get
+ * nothing.
+ */
+const withoutToken = (path: string) => (WEB_PAGE.test(parseUrl(path).route) ? path : path.replace(TOKEN, ''))
+
+/** A document opens at its own address, outside the app: the token goes only to the web app's exact origin. */
+const documentAddress = (link: string) =>
+  link.replace(TOKEN, () => (onWebAppOrigin(link) ? globalData.token || '' : ''))
 
 export function goWeb(link: string, title?: string): Promise<void> {
   if (!isLink(link)) return Promise.resolve()
@@ -153,15 +174,15 @@ export function goWeb(link: string, title?: string): Promise<void> {
     if (webHost && link.includes(webHost)) link += `${link.includes('?') ? '&' : '?'}lang=${L}`
   } else if (link.startsWith('/')) {
     if (!link.includes('title=') && title) link += `${link.includes('?') ? '&' : '?'}title=${title}&lang=${L}`
-    return goPage(link)
+    return goPage(withoutToken(link))
   } else if (!link.includes('#web')) {
-    return goPage(`/pages/h5/article?type=${link}&remote=0`)
+    return goPage(`/pages/h5/article?type=${link.replace(TOKEN, '')}&remote=0`)
   }
   if (!safeWebUrl(link)) {
     log('#refused:', link)
     return Promise.resolve()
   }
-  if (isDocument(link.split('?')[0])) return openPage(link, false, false)
+  if (isDocument(link.split('?')[0])) return openPage(documentAddress(link), false, false)
   const web = `/pages/h5/web?url=${encodeURIComponent(link)}${title ? `&title=${title}` : ''}`
   return openPage(web, false, false)
 }

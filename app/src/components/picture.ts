@@ -9,6 +9,16 @@ import { canWatchInView, watchInView } from '@/platform/document'
 /** How a picture fills its box. */
 export type ImageMode = 'widthFix' | 'heightFix' | 'aspectFill' | 'aspectFit' | 'scaleToFill'
 
+const MODES: readonly string[] = ['widthFix', 'heightFix', 'aspectFill', 'aspectFit', 'scaleToFill']
+
+/**
+ * The fit mode a picture is drawn with. A mode comes from content too (organiser HTML), and it
+ * becomes part of a class name: anything but a known mode is the default, never a class of its own.
+ */
+export function imageMode(mode: unknown): ImageMode {
+  return typeof mode === 'string' && MODES.includes(mode) ? (mode as ImageMode) : 'widthFix'
+}
+
 /** Server-relative picture addresses are completed with the resource base URL. */
 export function imageUrl(src: string | undefined | null): string {
   if (!src) return ''

@@ -64,6 +64,19 @@ describe('x-img address', () => {
   })
 })
 
+describe('x-img mode', () => {
+  it.each([
+    ['aspectFill', ['x-img', 'x-img--aspectFill']],
+    ['x van-overlay zv-titlebar', ['x-img', 'x-img--widthFix']],
+    ['', ['x-img', 'x-img--widthFix']],
+  ])('with mode %j carries the class of a known mode only', (mode, classes) => {
+    freshApp()
+    // A mode can come from content, whatever the prop's type says.
+    const props = { src: 'a.png', mode } as unknown as InstanceType<typeof XImg>['$props']
+    expect(mount(XImg, { props }).find('img').classes()).toEqual(classes)
+  })
+})
+
 describe('x-img sizing', () => {
   it('sizes itself to the screen once loaded and reports the size', async () => {
     freshApp()

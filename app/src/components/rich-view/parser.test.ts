@@ -27,15 +27,15 @@ describe('parseHtml tree', () => {
     expect(shape(parseHtml(html).nodes)).toBe(tree)
   })
 
-  it('gives each element its tag followed by its classes, its style and its attributes', () => {
-    const [p] = parseHtml('<P CLASS="ql-align-center  ql-indent-2" style="color:red" data-x="1">t</P>').nodes
+  it('gives each element its tag followed by its classes, its style and the attributes of the allow-list', () => {
+    const [p] = parseHtml('<P CLASS="ql-align-center  ql-indent-2" style="color:red" data-x="1" title="t">t</P>').nodes
     expect(p).toMatchObject({
       node: 'element',
       tag: 'p',
       classStr: 'p ql-align-center ql-indent-2',
       styleStr: 'color:red',
-      attr: { 'data-x': '1' },
     })
+    expect(p.attr).toEqual({ class: 'ql-align-center ql-indent-2', style: 'color:red', title: 't' })
   })
 
   it.each([

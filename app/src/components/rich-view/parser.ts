@@ -1,45 +1,15 @@
 // Organiser HTML to the node tree, on htmlparser2's open/close/text callbacks. Entities are
 // decoded; scripts, styles, comments and other non-content parts are dropped.
 import { Parser } from 'htmlparser2'
+import { contentClasses, DROPPED, ELEMENTS, keptAttribute } from './allow-list'
 import { safeSource } from './links'
 import { cleanStyle } from './styles'
 import type { ImageProp, ParseHandlers, ParseResult, RichNode } from './types'
 
-/** Their whole content is left out. */
-const DROPPED = new Set([
-  'script',
-  'style',
-  'noscript',
-  'template',
-  'head',
-  'title',
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'applet',
-  'svg',
-  'math',
-  'textarea',
-  'select',
-  'link',
-  'meta',
-  'base',
-])
 /** Shown by their children alone. */
 const UNWRAPPED = new Set(['html', 'body'])
 /** Formatting white space between these elements' children carries no text. */
 const STRUCTURAL = new Set(['ul', 'ol', 'table', 'thead', 'tbody', 'tfoot', 'tr', 'colgroup', 'video', 'audio'])
-/** Elements kept under their own name; any other name (a custom element, a form control) is a span. */
-const KNOWN = new Set(
-  (
-    'a abbr address article aside audio b bdi bdo big blockquote br button caption center cite code col colgroup ' +
-    'dd del details dfn div dl dt em figcaption figure font footer h1 h2 h3 h4 h5 h6 header hr i img ins kbd ' +
-    'label li main mark nav ol p pre q rp rt ruby s samp section small source span strike strong sub summary sup ' +
-    'table tbody td tfoot th thead time tr tt u ul var video wbr'
-  ).split(' '),
-)
 /** Elements that sit inside a line: a blank between two of them is a word space. */
 const INLINE = new Set(
   (
@@ -47,12 +17,19 @@ const INLINE = new Set(
     'sub sup time tt u var'
   ).split(' '),
 )
-/** The classes of the editor's own format; the app's own class names never reach the page. */
-const CONTENT_CLASS = /^(ql-[a-z0-9-]+|inline)$/
 
-function contentClasses(tag: string, value: string | undefined): string {
-  const kept = (value ?? '').split(/\s+/).filter((c) => CONTENT_CLASS.test(c))
-  return [tag, ...kept].join(' ')
+function contentClassStr(tag: string, value: string | undefined): string {
+  return [tag, ...contentClasses(value)].join(' ')
+}
+
+/** The element's attributes that the allow-list keeps, with their kept values. */
+function keptAttributes(tag: string, attribs: Record<string, string>): Record<string, string> {
+  const attr: Record<string, string> = {}
+  for (const [name, value] of Object.entries(attribs)) {
+    const kept = keptAttribute(tag, name, value)
+    if (kept !== null) attr[name] = kept
+  }
+  return attr
 }
 
 export function parseHtml(
@@ -93,14 +70,14 @@ export function parseHtml(
           skipping++
           return
         }
-        const name = KNOWN.has(tagName) ? tagName : 'span'
+        const name = ELEMENTS.has(tagName) ? tagName : 'span'
         flushText(name)
         if (UNWRAPPED.has(tagName)) return
-        const attr: Record<string, string> = { ...attribs }
+        const attr = keptAttributes(name, attribs)
         let node: RichNode = {
           node: 'element',
           tag: name,
-          classStr: contentClasses(name, attribs.class),
+          classStr: contentClassStr(name, attribs.class),
           styleStr: cleanStyle(attribs.style),
           attr,
           nodes: [],

@@ -289,6 +289,15 @@ describe('rich-view images', () => {
     expect(img.classes()).not.toContain('rich-img--pending')
   })
 
+  it.each([
+    ['aspectFill', 'rich-img--aspectFill'],
+    ['x van-overlay zv-titlebar', 'rich-img--widthFix'],
+    ['widthFix zv-page', 'rich-img--widthFix'],
+  ])('with mode %j carries the class of a known mode only', (mode, cls) => {
+    const img = view({ content: `<img src="https://x/1.png" mode="${mode}">` }).find('img')
+    expect(img.classes().filter((c) => !c.startsWith('rich-img--pending'))).toEqual(['img', cls])
+  })
+
   it('inside a tappable link leaves the tap to the link', async () => {
     const w = view({ content: at(3, '<a href="/pages/news/news"><img src="https://x/1.png"></a>') })
     await w.find('img').trigger('click')
