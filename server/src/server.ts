@@ -224,7 +224,10 @@ export async function start(env: NodeJS.ProcessEnv = process.env): Promise<Fasti
     app.log.warn('OSS_SECRET is not set: upload signatures are valid for this process only')
   }
   if (settings.demoMode) {
-    app.log.warn('DEMO_MODE is on: SMS codes are printed here and readable by anyone; set DEMO_MODE=off in production')
+    console.log(
+      'Demo mode: sign-in codes are printed here and readable by anyone at open/demo/smscode and ' +
+        'open/demo/emailcode, so anyone can sign in as any number or address. Not for real visitors.',
+    )
   }
   const stop = (signal: string) => {
     app.log.info({ signal }, 'closing')
