@@ -125,8 +125,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         connectionsCheckingInterval: settings.timeoutCheckMs,
       },
       clientErrorHandler,
-      // A hop count is accepted at run time, though the types leave it out.
-      trustProxy: settings.trustProxy as boolean | string,
+      trustProxy: trustProxyOption(settings.trustProxy),
     })
     app.addHook('onClose', async () => store.close())
     const ctx: Context = { db: db.db, dialect: db.dialect, settings, now, cached: readCache(db.version), store }
@@ -171,6 +170,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     else await Promise.all([db.close(), store.close()])
     throw e
   }
+}
+
+/**
+ * Fastify's trustProxy. A hop count trusts that many proxies nearest the server, as Express does
+ * (Fastify would trust none for a bare number); addresses are taken as they are.
+ */
+function trustProxyOption(value: Settings['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof value !== 'number') return value
+  return (_address: string, hop: number) => hop < value
 }
 
 /**

@@ -15,6 +15,10 @@ describe('settings from the environment', () => {
       publicUrl: '',
       wechatStandin: true,
       corsOrigins: [],
+      // A server started with its defaults lets nobody sign in unproven.
+      demoMode: false,
+      smtpUrl: '',
+      trustProxy: false,
     })
     // Without OSS_SECRET each process signs with its own random secret.
     expect(a.ossSecret).toMatch(/^[A-Za-z0-9_-]{43}$/)
@@ -37,6 +41,14 @@ describe('settings from the environment', () => {
       { corsOrigins: ['https://app.zavo.example', 'http://localhost:5173'] },
     ],
     [{ CORS_ORIGINS: '*' }, { corsOrigins: ['*'] }],
+    [{ DEMO_MODE: 'on' }, { demoMode: true }],
+    [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    [{ TRUST_PROXY: ' 10.0.0.0/8, 127.0.0.1 ,::1' }, { trustProxy: '10.0.0.0/8,127.0.0.1,::1' }],
+    [{ TRUST_PROXY: 'off' }, { trustProxy: false }],
+    [
+      { SMTP_URL: 'smtp://zavo:secret@mail.zavo.example:587', MAIL_FROM: 'ZAVO 2023 <no-reply@zavo.example>' },
+      { smtpUrl: 'smtp://zavo:secret@mail.zavo.example:587', mailFrom: 'ZAVO 2023 <no-reply@zavo.example>' },
+    ],
   ])('reads %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected)
   })
@@ -48,8 +60,20 @@ describe('settings from the environment', () => {
     [{ PUBLIC_URL: 'ftp://x' }],
     [{ CORS_ORIGINS: 'app.zavo.example' }],
     [{ CORS_ORIGINS: 'https://app.zavo.example/app/' }],
+    [{ TRUST_PROXY: '10.0.0.0/40' }],
+    [{ TRUST_PROXY: 'proxy.internal' }],
+    [{ SMTP_URL: 'mail.zavo.example' }],
+    [{ SMTP_URL: 'https://mail.zavo.example' }],
   ])('refuses %j', (env) => {
     expect(() => loadSettings(env)).toThrow()
+  })
+
+  it.each([
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY=true would take the client's own first X-Forwarded-For entry/],
+    [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY=1.*TRUST_PROXY=10\.0\.0\.0\/8/],
+    [{ SMTP_URL: 'smtp://mail.zavo.example' }, /MAIL_FROM must name the sender/],
+  ])('refuses %j with a message that says what to set', (env, text) => {
+    expect(() => loadSettings(env)).toThrow(text)
   })
 
   it.each([
