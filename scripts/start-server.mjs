@@ -10,7 +10,15 @@ export function startServer({ appDir = join(root, 'app/dist'), env = {} } = {}) 
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
       cwd: root,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: ':memory:', APP_DIR: appDir, DEMO_MODE: 'on', ...env },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DB_FILE: ':memory:',
+        APP_DIR: appDir,
+        DEMO_MODE: 'on',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let out = ''

@@ -322,6 +322,8 @@ export async function getLoginCode(force = false): Promise<string> {
 
 /** The silent sign-in with a WeChat login code; at most four posts of "login". */
 export async function login(_target?: unknown): Promise<Envelope> {
+  // After a sign-out only the visitor signs in again, on the login page.
+  if (useStore().signedOut) return fail(MSG.signInAgain)
   const uid = globalData.uid || ''
   const exid = globalData.exid || ''
   const regSource = globalData.source || ''

@@ -6,6 +6,7 @@ import { bus } from '@/common/bus'
 import { globalData } from '@/common/globals'
 import { log } from '@/common/log'
 import { onStorageChange } from '@/platform/storage'
+import { BADGE_KEY } from '@/pages/user/mycard-rules'
 import { StorageCache } from './storage-cache'
 import type { ConfigRecord, Id, UserRecord } from './types'
 
@@ -20,6 +21,8 @@ export const KEYS = {
   programmes: 'programmes',
   speakers: 'speakers',
   secretary: 'secretary',
+  /** Set by a sign-out: nothing signs the device in again until the visitor does so themselves. */
+  signedOut: 'signed_out',
 } as const
 
 /** A kept token marks a sign-in during the last 20 hours. */
@@ -34,6 +37,7 @@ export const useStore = defineStore('main', () => {
   const user = ref<UserRecord | null>(null)
   const userToken = ref('')
   const isLogin = ref(false)
+  const signedOut = ref(StorageCache.get(KEYS.signedOut) === true)
   const lang = ref('cn')
   const config = ref<ConfigRecord>({})
   const secretary = ref<Id[]>([])
@@ -122,6 +126,8 @@ export const useStore = defineStore('main', () => {
     isLogin.value = true
     globalData.token = u.Token ?? ''
     StorageCache.set(KEYS.token, u.Token ?? '', TOKEN_SECONDS)
+    signedOut.value = false
+    StorageCache.remove(KEYS.signedOut)
     bus.emit('login_succ', u)
   }
 
@@ -131,12 +137,17 @@ export const useStore = defineStore('main', () => {
     userToken.value = ''
     globalData.token = ''
     StorageCache.remove(KEYS.token)
+    // The badge shows offline: left on the phone, it would outlive the sign-out.
+    StorageCache.remove(BADGE_KEY)
+    signedOut.value = true
+    StorageCache.set(KEYS.signedOut, true, 0)
   }
 
   return {
     user,
     userToken,
     isLogin,
+    signedOut,
     lang,
     config,
     secretary,
