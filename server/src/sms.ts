@@ -162,7 +162,7 @@ async function heard(db: Kysely<Database>, ident: string, client: string, now: n
     .selectFrom('code_tries')
     .select((eb) => [
       eb.fn.countAll<number>().as('all'),
-      eb.fn.sum<number>(eb.case().when('client', '=', client).then(1).else(0).end()).as('mine'),
+      eb.fn.sum<number>(eb.case().when('client', '=', client).then(eb.lit(1)).else(eb.lit(0)).end()).as('mine'),
     ])
     .where('ident', '=', ident)
     .where('at', '>', now - DAY)
