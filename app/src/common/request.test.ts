@@ -346,8 +346,11 @@ describe('signing out', () => {
     expect(await post('x', {}, '', t)).toEqual({ succ: false, data: '登陆失败，请重新登陆！' })
     expect(t.goPage).toHaveBeenCalledWith('/pages/user/login')
     expect(sent().filter((c) => c.url.endsWith('/login'))).toHaveLength(0)
-    // Restarted, the device still waits for the visitor; their own sign-in ends that.
+    // Another tab, signed in before this sign-out, or the app restarted, still waits for the
+    // visitor; their own sign-in ends that.
     setActivePinia(createPinia())
+    useStore().login({ Token: 'other-tab', Id: 1 })
+    localStorage.setItem('signed_out', 'true')
     expect(await login()).toEqual({ succ: false, data: '登陆失败，请重新登陆！' })
     useStore().login({ Token: 'again', Id: 1 })
     expect((await login()).succ).toBe(true)

@@ -37,7 +37,6 @@ export const useStore = defineStore('main', () => {
   const user = ref<UserRecord | null>(null)
   const userToken = ref('')
   const isLogin = ref(false)
-  const signedOut = ref(StorageCache.get(KEYS.signedOut) === true)
   const lang = ref('cn')
   const config = ref<ConfigRecord>({})
   const secretary = ref<Id[]>([])
@@ -126,7 +125,6 @@ export const useStore = defineStore('main', () => {
     isLogin.value = true
     globalData.token = u.Token ?? ''
     StorageCache.set(KEYS.token, u.Token ?? '', TOKEN_SECONDS)
-    signedOut.value = false
     StorageCache.remove(KEYS.signedOut)
     bus.emit('login_succ', u)
   }
@@ -139,7 +137,6 @@ export const useStore = defineStore('main', () => {
     StorageCache.remove(KEYS.token)
     // The badge shows offline: left on the phone, it would outlive the sign-out.
     StorageCache.remove(BADGE_KEY)
-    signedOut.value = true
     StorageCache.set(KEYS.signedOut, true, 0)
   }
 
@@ -147,7 +144,6 @@ export const useStore = defineStore('main', () => {
     user,
     userToken,
     isLogin,
-    signedOut,
     lang,
     config,
     secretary,
@@ -167,3 +163,6 @@ export const useStore = defineStore('main', () => {
 })
 
 export type Store = ReturnType<typeof useStore>
+
+/** Whether the visitor signed out (in any tab) and has not signed in by hand since. */
+export const signedOut = (): boolean => StorageCache.get(KEYS.signedOut) === true
