@@ -92,10 +92,9 @@ export async function issueSmsCode(
         .where((eb) =>
           eb.or([
             eb('sms_codes.sent_at', '<=', now - SLOW_RESEND_MS),
-            eb('sms_codes.sends_since', '<=', dayOver),
             eb.and([
               eb('sms_codes.sent_at', '<=', now - SMS_RESEND_MS),
-              eb('sms_codes.sends', '<', SENDS_BEFORE_SLOWDOWN),
+              eb.or([eb('sms_codes.sends', '<', SENDS_BEFORE_SLOWDOWN), eb('sms_codes.sends_since', '<=', dayOver)]),
             ]),
           ]),
         ),
@@ -105,10 +104,11 @@ export async function issueSmsCode(
   if (!stored) {
     const row = await db
       .selectFrom('sms_codes')
-      .select(['sent_at', 'sends'])
+      .select(['sent_at', 'sends', 'sends_since'])
       .where('mobile', '=', ident)
       .executeTakeFirst()
-    const wait = row && row.sends >= SENDS_BEFORE_SLOWDOWN ? SLOW_RESEND_MS : SMS_RESEND_MS
+    const slowed = row && row.sends >= SENDS_BEFORE_SLOWDOWN && row.sends_since > dayOver
+    const wait = slowed ? SLOW_RESEND_MS : SMS_RESEND_MS
     return { ok: false, reason: 'tooSoon', waitMs: row ? row.sent_at + wait - now : wait }
   }
   await db.deleteFrom('sms_codes').where('expires_at', '<', dayOver).where('sends_since', '<', dayOver).execute()

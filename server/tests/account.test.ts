@@ -84,6 +84,7 @@ describe('SMS codes', () => {
   })
 
   it('slows a number down to a code every ten minutes after five in a day, never to an hour', async () => {
+    const start = s.clock.now()
     const answers = []
     for (let i = 0; i < 6; i++) {
       answers.push((await sendCode(MOBILE, { lang: 'en' })).body.data)
@@ -96,12 +97,15 @@ describe('SMS codes', () => {
     s.clock.advance(SLOW_RESEND_MS - 2 * SMS_RESEND_MS)
     expect((await sendCode()).body.succ).toBe(true)
     expect((await smsLogin(await demoCode())).body.succ).toBe(true)
-    // A day later the number is back to a code a minute.
-    s.clock.advance(DAY)
-    for (let i = 0; i < 2; i++) {
-      expect((await sendCode()).body.succ).toBe(true)
-      s.clock.advance(SMS_RESEND_MS)
-    }
+    // A day after the first of them the number is back to a code a minute, not less.
+    s.clock.advance(start + DAY - 30_000 - s.clock.now())
+    expect((await sendCode()).body.succ).toBe(true)
+    s.clock.advance(31_000)
+    expect((await sendCode()).body.data).toBe('验证码发送过于频繁，请稍后再试')
+    s.clock.advance(SMS_RESEND_MS - 31_000)
+    expect((await sendCode()).body.succ).toBe(true)
+    s.clock.advance(SMS_RESEND_MS)
+    expect((await sendCode()).body.succ).toBe(true)
   })
 
   it('sends one code when two requests for a number arrive together', async () => {
