@@ -211,7 +211,7 @@ function count(name: string, value: string | undefined, fallback: number): numbe
   return n
 }
 
-// "1" (hops), or the proxies' addresses and ranges such as "127.0.0.1,10.0.0.0/8".
+// "1" (hops), or the proxies' addresses and ranges such as "127.0.0.1,10.0.0.0/8" or "loopback".
 function trustProxy(value: string | undefined): false | string | number {
   const text = (value ?? '').trim()
   if (!text || /^(0|off|false|no)$/i.test(text)) return false
@@ -225,6 +225,8 @@ function trustProxy(value: string | undefined): false | string | number {
   if (/^\d+$/.test(text)) return Number(text)
   const entries = text.split(',').map((e) => e.trim())
   for (const entry of entries) {
+    // The named ranges of proxy-addr: 127.0.0.0/8 and ::1, fe80::/10 and 169.254.0.0/16, private networks.
+    if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) continue
     const [address, bits, extra] = entry.split('/')
     const family = isIP(address)
     const maxBits = family === 6 ? 128 : 32

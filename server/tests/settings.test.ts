@@ -45,6 +45,7 @@ describe('settings from the environment', () => {
     [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
     [{ TRUST_PROXY: ' 10.0.0.0/8, 127.0.0.1 ,::1' }, { trustProxy: '10.0.0.0/8,127.0.0.1,::1' }],
     [{ TRUST_PROXY: 'off' }, { trustProxy: false }],
+    [{ TRUST_PROXY: 'loopback,10.1.2.3' }, { trustProxy: 'loopback,10.1.2.3' }],
     [
       { SMTP_URL: 'smtp://zavo:secret@mail.zavo.example:587', MAIL_FROM: 'ZAVO 2023 <no-reply@zavo.example>' },
       { smtpUrl: 'smtp://zavo:secret@mail.zavo.example:587', mailFrom: 'ZAVO 2023 <no-reply@zavo.example>' },
