@@ -12,6 +12,7 @@ import type { Kysely } from 'kysely'
 import { parsePhoneNumberFromString } from 'libphonenumber-js'
 import type { Database } from './db/schema.ts'
 import type { MessageKey } from './messages.ts'
+import { sameText } from './oss/policy.ts'
 
 export const SMS_CODE_TTL_MS = 10 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
@@ -141,19 +142,54 @@ export async function spendSmsCode(
   now: number,
 ): Promise<CheckResult> {
   if (!(await heard(db, ident, client, now))) return { ok: false, key: 'codeTriesToday' }
-  if (!new RegExp(`^\\d{${digitsFor(ident)}}$`).test(code)) return wrongTry(db, ident, client, now)
-  const spent = await db
+  // The try is counted before the code is compared, in one statement: tries sent at the same
+  // moment cannot all be compared against a code that has one try left.
+  const live = await db
     .updateTable('sms_codes')
-    .set({ spent: 1 })
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
     .where('mobile', '=', ident)
-    .where('hash', '=', sealCode(secret, ident, code))
     .where('spent', '=', 0)
     .where('tries', '<', SMS_MAX_TRIES)
     .where('expires_at', '>', now)
-    .returning('mobile')
+    .returning(['hash', 'tries'])
     .executeTakeFirst()
-  if (spent) return { ok: true }
-  return wrongTry(db, ident, client, now)
+  if (!live) return notLive(db, ident)
+  const wellFormed = new RegExp(`^\\d{${digitsFor(ident)}}$`).test(code)
+  if (wellFormed && sameText(live.hash, sealCode(secret, ident, code))) {
+    const spent = await db
+      .updateTable('sms_codes')
+      .set({ spent: 1 })
+      .where('mobile', '=', ident)
+      .where('spent', '=', 0)
+      .returning('mobile')
+      .executeTakeFirst()
+    return spent ? { ok: true } : { ok: false, key: 'smsCodeSpent' }
+  }
+  // Only a try at a live code is a guess worth counting for the day: the others cannot succeed.
+  await db.insertInto('code_tries').values({ ident, client, at: now }).execute()
+  await db
+    .deleteFrom('code_tries')
+    .where('at', '<=', now - DAY)
+    .execute()
+  if (live.tries >= SMS_MAX_TRIES) {
+    await db.updateTable('sms_codes').set({ spent: 1 }).where('mobile', '=', ident).execute()
+    return { ok: false, key: 'smsCodeTooManyTries' }
+  }
+  return { ok: false, key: 'smsCodeWrong' }
+}
+
+/** Why a number or address has no code that may be tried. */
+async function notLive(db: Kysely<Database>, ident: string): Promise<CheckResult> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select(['spent', 'expires_at', 'tries'])
+    .where('mobile', '=', ident)
+    .executeTakeFirst()
+  if (!row) return { ok: false, key: 'smsCodeSpent' }
+  if (row.spent || row.tries >= SMS_MAX_TRIES) {
+    return { ok: false, key: row.tries >= SMS_MAX_TRIES ? 'smsCodeTooManyTries' : 'smsCodeSpent' }
+  }
+  return { ok: false, key: 'smsCodeExpired' }
 }
 
 /** Whether a try from this address for this identity is still checked today. */
@@ -169,34 +205,4 @@ async function heard(db: Kysely<Database>, ident: string, client: string, now: n
     .executeTakeFirstOrThrow()
   const allowed = Number(counts.all) >= DAILY_TRY_BUDGET ? TRIES_AFTER_BUDGET : TRIES_PER_ADDRESS
   return Number(counts.mine ?? 0) < allowed
-}
-
-async function wrongTry(db: Kysely<Database>, ident: string, client: string, now: number): Promise<CheckResult> {
-  const row = await db
-    .selectFrom('sms_codes')
-    .select(['spent', 'expires_at', 'tries'])
-    .where('mobile', '=', ident)
-    .executeTakeFirst()
-  // Only a try at a live code is a guess worth counting: the others cannot succeed.
-  if (!row) return { ok: false, key: 'smsCodeSpent' }
-  if (row.spent) return { ok: false, key: row.tries >= SMS_MAX_TRIES ? 'smsCodeTooManyTries' : 'smsCodeSpent' }
-  if (row.expires_at <= now) return { ok: false, key: 'smsCodeExpired' }
-  await db.insertInto('code_tries').values({ ident, client, at: now }).execute()
-  await db
-    .deleteFrom('code_tries')
-    .where('at', '<=', now - DAY)
-    .execute()
-  // Counted in the database itself, so tries made at the same moment all count.
-  const counted = await db
-    .updateTable('sms_codes')
-    .set((eb) => ({ tries: eb('tries', '+', 1) }))
-    .where('mobile', '=', ident)
-    .where('spent', '=', 0)
-    .returning('tries')
-    .executeTakeFirst()
-  if (counted && counted.tries >= SMS_MAX_TRIES) {
-    await db.updateTable('sms_codes').set({ spent: 1 }).where('mobile', '=', ident).execute()
-    return { ok: false, key: 'smsCodeTooManyTries' }
-  }
-  return { ok: false, key: 'smsCodeWrong' }
 }
