@@ -214,7 +214,9 @@ test.describe('account', () => {
     await expect.poll(() => route(page)).toBe('#/pages/index')
     const token = JSON.parse((await page.evaluate(() => localStorage.getItem('user_token_v2')))!).data as string
     const loggedOut = page.waitForResponse((r) => r.url().endsWith('/api/visitor/logout'))
-    await goPage(page, 'logout')
+    // The account view's own sign-out.
+    await goPage(page, '/pages/index?page=user')
+    await top(page).getByRole('button', { name: '退出登录' }).click()
     await expect.poll(() => route(page)).toBe('#/pages/user/login?act=logout')
     expect((await (await loggedOut).json()).succ).toBe(true)
     expect(await page.evaluate(() => localStorage.getItem('user_token_v2'))).toBeNull()

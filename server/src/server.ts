@@ -231,6 +231,10 @@ export async function start(env: NodeJS.ProcessEnv = process.env): Promise<Fasti
   if (!env.OSS_SECRET) {
     app.log.warn('OSS_SECRET is not set: upload signatures are valid for this process only')
   }
+  if (!settings.demoMode) {
+    app.log.warn('no SMS gateway: sign-in by SMS code is refused outside demo mode')
+    if (settings.emailLogin && !settings.smtpUrl) app.log.warn('SMTP_URL is not set: sign-in by e-mail is refused')
+  }
   if (settings.demoMode) {
     console.log(
       'Demo mode: sign-in codes are printed here and readable by anyone at open/demo/smscode and ' +
