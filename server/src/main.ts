@@ -2,7 +2,8 @@
 // `--demo` turns demo mode on unless DEMO_MODE says otherwise.
 import { start } from './server.ts'
 
-const env = process.argv.includes('--demo') ? { DEMO_MODE: 'on', ...process.env } : process.env
+const demo = process.argv.includes('--demo') && !(process.env.DEMO_MODE ?? '').trim()
+const env = demo ? { ...process.env, DEMO_MODE: 'on' } : process.env
 
 start(env).catch((e: unknown) => {
   console.error(e instanceof Error ? e.message : e)

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { addressLine } from '../src/server.ts'
-import { DEFAULT_APP_DIR, DEFAULT_DB_FILE, loadSettings } from '../src/settings.ts'
+import { DEFAULT_APP_DIR, DEFAULT_DB_FILE, loadSettings, serverDir } from '../src/settings.ts'
 
 describe('settings from the environment', () => {
   it('has safe defaults', () => {
@@ -83,5 +83,47 @@ describe('settings from the environment', () => {
     [{ address: 'fe80::1', family: 'IPv6', port: 8080 }, 'ZAVO 2023 visitor app: http://[fe80::1]:8080'],
   ])('prints the address %j', (address, line) => {
     expect(addressLine(address as AddressInfo)).toBe(line)
+  })
+})
+
+describe('the start scripts', () => {
+  // Each script as npm runs it, on a free port and a throw-away database, until it prints its address.
+  async function run(script: string, env: Record<string, string> = {}) {
+    const { spawn } = await import('node:child_process')
+    const { DEMO_MODE: _unset, ...outside } = process.env
+    const child = spawn('npm', ['run', script], {
+      cwd: serverDir,
+      env: { ...outside, PORT: '0', HOST: '127.0.0.1', DB_FILE: ':memory:', ...env },
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    const port = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (b) => {
+        out += b
+        const m = /http:\/\/localhost:(\d+)/.exec(out)
+        if (m) resolve(m[1])
+      })
+      child.once('exit', (code) => reject(new Error(`${script} exited (${code}): ${out}`)))
+    })
+    // Printed right after the address, when at all.
+    await new Promise((r) => setTimeout(r, 300))
+    const demo = await fetch(`http://127.0.0.1:${port}/api/visitor/open/demo/smscode`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'mobile=%2B8613800138000',
+    })
+    process.kill(-child.pid!)
+    return { out, demoStatus: demo.status }
+  }
+
+  it.each([
+    ['start', {}, true],
+    ['start', { DEMO_MODE: 'off' }, false],
+    ['serve', {}, false],
+  ])('"%s" with %j runs demo mode: %s, and says so', { timeout: 30_000 }, async (script, env, demo) => {
+    const { out, demoStatus } = await run(script, env)
+    expect(demoStatus).toBe(demo ? 200 : 404)
+    expect(out.includes('Demo mode: sign-in codes are printed here')).toBe(demo)
   })
 })
