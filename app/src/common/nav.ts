@@ -165,13 +165,14 @@ export function goWeb(link: string, title?: string): Promise<void> {
 }
 
 /**
- * Signs out: the server ends the token's session (a few tries, in the background: the device
- * forgets the sign-in and the kept badge at once, online or not), then the login page.
+ * Signs out: the device forgets the sign-in and the kept badge at once, online or not; the server
+ * is told to end the token's session in the background (tried for about half a minute without a
+ * network); then the login page.
  */
 function signOut(): Promise<void> {
   const token = globalData.token
   useStore().logout()
-  if (token) void post({ url: 'logout', token, reSignIn: false, retryTimes: 3 })
+  if (token) void post({ url: 'logout', token, reSignIn: false, retryTimes: 30 })
   return goPage('/pages/user/login?act=logout')
 }
 
