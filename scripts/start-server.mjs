@@ -1,4 +1,5 @@
 // Starts the reference server as a child process on a free port and resolves with its address.
+// It runs the demo: demo mode is on (codes readable at open/demo/...) unless `env` says otherwise.
 import { spawn } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -9,7 +10,15 @@ export function startServer({ appDir = join(root, 'app/dist'), env = {} } = {}) 
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
       cwd: root,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: ':memory:', APP_DIR: appDir, ...env },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DB_FILE: ':memory:',
+        APP_DIR: appDir,
+        DEMO_MODE: 'on',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let out = ''

@@ -158,7 +158,7 @@ test.describe('account', () => {
     await expect.poll(() => route(page)).toBe('#/pages/index')
   })
 
-  test('signs in by e-mail in English', async ({ page, server }) => {
+  test('signs in by e-mail in English with the code mailed to the address', async ({ page, server }) => {
     await page.goto(`${server.url}/harness.html?lang=EN#/pages/user/login`)
     const form = top(page)
     await expect(form.getByPlaceholder('Please enter your email')).toBeVisible()
@@ -167,6 +167,25 @@ test.describe('account', () => {
     await expect(page.getByText('Please enter the correct email.')).toBeVisible()
     await page.locator('.van-dialog__confirm').click()
     await form.getByPlaceholder('Please enter your email').fill('mia@example.org')
+    // The address alone signs nobody in: the code sent to it is asked for.
+    await form.getByTestId('login').click()
+    await expect(page.getByText('Please enter the code from the e-mail we sent you')).toBeVisible()
+    await page.locator('.van-dialog__confirm').click()
+    const send = form.getByTestId('send-code')
+    await send.click()
+    await expect(page.getByText('We have sent a code to your e-mail address, please check your inbox.')).toBeVisible()
+    await page.locator('.van-dialog__confirm').click()
+    await expect(send).toContainText('Resend in')
+    await expect(send).toBeDisabled()
+    const mailed = await page.request.post(`${server.url}/api/visitor/open/demo/emailcode`, {
+      form: { email: 'mia@example.org' },
+    })
+    const code = (await mailed.json()).data as string
+    expect(code).toMatch(/^\d{6}$/)
+    await form.getByPlaceholder('Code from the e-mail').fill(String((Number(code) + 1) % 1e6).padStart(6, '0'))
+    await form.getByTestId('login').click()
+    await expect(page.getByText('The verification code is not correct')).toBeVisible()
+    await form.getByPlaceholder('Code from the e-mail').fill(code)
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/visitor/email/login'))
     await form.getByTestId('login').click()
     expect((await (await answered).json()).data).toMatchObject({ Email: 'mia@example.org' })
@@ -193,15 +212,36 @@ test.describe('account', () => {
     await openHarness(page, server, 'pages/user/login')
     await smsSignIn(page, server.url)
     await expect.poll(() => route(page)).toBe('#/pages/index')
-    await goPage(page, 'logout')
+    const token = JSON.parse((await page.evaluate(() => localStorage.getItem('user_token_v2')))!).data as string
+    const loggedOut = page.waitForResponse((r) => r.url().endsWith('/api/visitor/logout'))
+    // The account view's own sign-out.
+    await goPage(page, '/pages/index?page=user')
+    await top(page).getByRole('button', { name: '退出登录' }).click()
     await expect.poll(() => route(page)).toBe('#/pages/user/login?act=logout')
+    expect((await (await loggedOut).json()).succ).toBe(true)
     expect(await page.evaluate(() => localStorage.getItem('user_token_v2'))).toBeNull()
+    // The token no longer answers on the server, whoever kept a copy.
+    const reused = await page.request.post(`${server.url}/api/visitor/oss/sign`, {
+      headers: { authorization: `Bearer ${token}` },
+      form: { style: '' },
+    })
+    expect(reused.status()).toBe(401)
     for (const account of ['/pages/user/profile', '/pages/user/mycard']) {
       await goPage(page, '/pages/index')
       await goPage(page, account)
       await expect.poll(() => route(page)).toBe('#/pages/user/login')
       await expect(top(page).getByTestId('send-code')).toBeVisible()
     }
+    // Sending feedback needs a sign-in: the visitor is told to sign in, not signed in behind their back.
+    const signIns: string[] = []
+    page.on('request', (r) => void (r.url().endsWith('/api/visitor/login') && signIns.push(r.url())))
+    await goPage(page, '/pages/index')
+    await goPage(page, '/pages/user/feedback')
+    await top(page).locator('textarea').fill('展馆指示牌可以再多一些。')
+    await top(page).getByTestId('feedback-submit').click()
+    await expect(page.getByText('登陆失败，请重新登陆！')).toBeVisible()
+    expect(signIns).toEqual([])
+    expect(await page.evaluate(() => localStorage.getItem('user_token_v2'))).toBeNull()
   })
 
   test('the login, feedback and badge pages pass axe', async ({ page, server }) => {

@@ -30,6 +30,11 @@ export async function issueToken(db: Kysely<Database>, visitorId: number, now: n
   return token
 }
 
+/** Ends a token's session: it answers for nobody from now on. */
+export async function revokeToken(db: Kysely<Database>, token: string): Promise<void> {
+  await db.deleteFrom('tokens').where('hash', '=', sha256(token)).execute()
+}
+
 /** The visitor a token belongs to, when it is known and not expired. */
 export async function visitorByToken(db: Kysely<Database>, token: string, now: number): Promise<Visitor | undefined> {
   if (!token || token.length > 200) return undefined

@@ -24,9 +24,9 @@ const texts = {
   codeExpired: ['登录状态已失效，请重新登录', '登录状态已失效 (the login code has expired), please sign in again'],
   mobileInvalid: ['请输入正确的手机号', 'Please enter a valid mobile number'],
   smsTooSoon: ['验证码发送过于频繁，请稍后再试', 'A code was sent a moment ago, please wait before asking again'],
-  smsTooManyForNumber: [
-    '该手机号获取验证码次数过多，请一小时后再试',
-    'Too many codes for this number, please try again in an hour',
+  codesSlowed: [
+    '今日验证码已发送多次，最多 10 分钟后可再次获取',
+    'Several codes have been sent today; you can ask for another one in at most ten minutes',
   ],
   smsCodeEmpty: ['验证码不能为空！', 'The verification code cannot be empty'],
   smsCodeWrong: ['验证码错误，请重新输入', 'The verification code is not correct'],
@@ -38,6 +38,16 @@ const texts = {
   ],
   emailInvalid: ['请输入正确的邮箱地址', 'Please enter the correct email.'],
   emailLoginUnavailable: ['暂不支持邮箱登录', 'Signing in with an e-mail address is not available'],
+  smsUnavailable: ['暂不支持短信验证码登录', 'Signing in with a text message code is not available'],
+  mailNotSent: [
+    '验证码邮件发送失败，请稍后再试',
+    'The e-mail with your code could not be sent, please try again later',
+  ],
+  emailCodeEmpty: ['请输入邮件中的验证码', 'Please enter the code from the e-mail we sent you'],
+  codeTriesToday: [
+    '验证码错误次数过多，请明天再试',
+    'Too many wrong codes for this number or address today, please try again tomorrow',
+  ],
   registrationClosed: ['登记已结束', 'Registration is closed'],
   fieldRequired: ['请填写', 'Please fill in'],
   fieldTooLong: ['内容过长', 'Too long'],

@@ -125,8 +125,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         connectionsCheckingInterval: settings.timeoutCheckMs,
       },
       clientErrorHandler,
-      // A hop count is accepted at run time, though the types leave it out.
-      trustProxy: settings.trustProxy as boolean | string,
+      trustProxy: trustProxyOption(settings.trustProxy),
     })
     app.addHook('onClose', async () => store.close())
     const ctx: Context = { db: db.db, dialect: db.dialect, settings, now, cached: readCache(db.version), store }
@@ -171,6 +170,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     else await Promise.all([db.close(), store.close()])
     throw e
   }
+}
+
+/**
+ * Fastify's trustProxy. A hop count trusts that many proxies nearest the server, as Express does
+ * (Fastify would trust none for a bare number); addresses are taken as they are.
+ */
+function trustProxyOption(value: Settings['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof value !== 'number') return value
+  return (_address: string, hop: number) => hop < value
 }
 
 /**
@@ -223,8 +231,15 @@ export async function start(env: NodeJS.ProcessEnv = process.env): Promise<Fasti
   if (!env.OSS_SECRET) {
     app.log.warn('OSS_SECRET is not set: upload signatures are valid for this process only')
   }
+  if (!settings.demoMode) {
+    app.log.warn('no SMS gateway: sign-in by SMS code is refused outside demo mode')
+    if (settings.emailLogin && !settings.smtpUrl) app.log.warn('SMTP_URL is not set: sign-in by e-mail is refused')
+  }
   if (settings.demoMode) {
-    app.log.warn('DEMO_MODE is on: SMS codes are printed here and readable by anyone; set DEMO_MODE=off in production')
+    console.log(
+      'Demo mode: sign-in codes are printed here and readable by anyone at open/demo/smscode and ' +
+        'open/demo/emailcode, so anyone can sign in as any number or address. Not for real visitors.',
+    )
   }
   const stop = (signal: string) => {
     app.log.info({ signal }, 'closing')

@@ -1,5 +1,6 @@
 // Run-time settings, read from the environment with defaults that are safe for a single machine.
 import { randomBytes } from 'node:crypto'
+import { isIP } from 'node:net'
 import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { isTimeZone } from './programme/time.ts'
@@ -60,12 +61,17 @@ export interface Settings {
   /** The time zone of venues that name none; programme times are shown in it. */
   programmeTimeZone: string
   /**
-   * Demo mode: SMS codes are not sent but printed on the console and readable at
-   * "open/demo/smscode", so that the demo can be tried without an SMS gateway.
+   * Demo mode: sign-in codes are not sent but printed on the console and readable at
+   * "open/demo/smscode" and "open/demo/emailcode", so that the demo can be tried without an SMS
+   * gateway or a mail server. Off unless set: anyone could sign in as anyone.
    */
   demoMode: boolean
-  /** Sign-in with an e-mail address alone; the address is not verified (see README). */
+  /** Sign-in with an e-mail address and the code sent to it (needs `smtpUrl` or demo mode). */
   emailLogin: boolean
+  /** The SMTP server that sends e-mail sign-in codes ("smtp://user:pass@host:587"); empty: none. */
+  smtpUrl: string
+  /** The sender of those e-mails ("ZAVO 2023 <no-reply@example.org>"). */
+  mailFrom: string
   /** Secret that seals SMS codes and signs e-badges. Several servers on one database need the same one. */
   accountSecret: string
   /** Key that door staff send to check e-badges; empty: the check is off. */
@@ -82,9 +88,10 @@ export interface Settings {
   uploadsPerHour: number
   /**
    * Fastify's trustProxy: whom to believe about the client's address (X-Forwarded-For), for the
-   * limits above. false: the connection's own address.
+   * limits above: a number of proxy hops, or the proxies' addresses. false: the connection's own
+   * address. Never `true`, which would believe whatever a client writes there.
    */
-  trustProxy: boolean | string | number
+  trustProxy: false | string | number
   /** Origins besides this server's that the app's pages may load pictures and media from. */
   cspImageHosts: string[]
   /** Origins besides this server's that the app's pages may call (an API or WeChat service elsewhere). */
@@ -204,19 +211,55 @@ function count(name: string, value: string | undefined, fallback: number): numbe
   return n
 }
 
-// "1" (hops), "true", or addresses/ranges such as "127.0.0.1,10.0.0.0/8".
-function trustProxy(value: string | undefined): boolean | string | number {
+// "1" (hops), or the proxies' addresses and ranges such as "127.0.0.1,10.0.0.0/8" or "loopback".
+function trustProxy(value: string | undefined): false | string | number {
   const text = (value ?? '').trim()
   if (!text || /^(0|off|false|no)$/i.test(text)) return false
-  if (/^(on|true|yes)$/i.test(text)) return true
+  if (/^(on|true|yes)$/i.test(text)) {
+    throw new Error(
+      `TRUST_PROXY=${text} would take the client's own first X-Forwarded-For entry as its address and ` +
+        'undo every limit per address: give the number of proxies in front of the server (TRUST_PROXY=1) ' +
+        'or their addresses (TRUST_PROXY=10.0.0.0/8)',
+    )
+  }
   if (/^\d+$/.test(text)) return Number(text)
+  const entries = text.split(',').map((e) => e.trim())
+  for (const entry of entries) {
+    // The named ranges of proxy-addr: 127.0.0.0/8 and ::1, fe80::/10 and 169.254.0.0/16, private networks.
+    if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) continue
+    const [address, bits, extra] = entry.split('/')
+    const family = isIP(address)
+    const maxBits = family === 6 ? 128 : 32
+    const range = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits)
+    if (!family || !range || extra !== undefined) {
+      throw new Error(`TRUST_PROXY must be a number of proxies or their addresses such as 10.0.0.0/8, not "${entry}"`)
+    }
+  }
+  return entries.join(',')
+}
+
+function smtpUrl(value: string | undefined): string {
+  const text = (value ?? '').trim()
+  if (!text) return ''
+  let url: URL | undefined
+  try {
+    url = new URL(text)
+  } catch {
+    url = undefined
+  }
+  if (!url || !['smtp:', 'smtps:'].includes(url.protocol) || !url.hostname) {
+    throw new Error('SMTP_URL must be an address such as smtp://user:password@mail.example.org:587')
+  }
   return text
 }
 
 /** Settings from an environment (process.env by default). */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbFile = (env.DB_FILE ?? '').trim()
-  const demoMode = flag(env.DEMO_MODE, true)
+  const smtp = smtpUrl(env.SMTP_URL)
+  const mailFrom = (env.MAIL_FROM ?? '').trim()
+  if (smtp && !mailFrom)
+    throw new Error('MAIL_FROM must name the sender with SMTP_URL, e.g. "ZAVO 2023 <no-reply@example.org>"')
   return {
     port: port(env.PORT),
     host: (env.HOST ?? '').trim() || '0.0.0.0',
@@ -241,8 +284,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     timeoutCheckMs: 1_000,
     closeDeadlineMs: millis('CLOSE_DEADLINE_MS', env.CLOSE_DEADLINE_MS, 10_000),
     programmeTimeZone: timeZone(env.PROGRAMME_TIME_ZONE),
-    demoMode,
-    emailLogin: flag(env.EMAIL_LOGIN, demoMode),
+    demoMode: flag(env.DEMO_MODE, false),
+    emailLogin: flag(env.EMAIL_LOGIN, true),
+    smtpUrl: smtp,
+    mailFrom,
     accountSecret: (env.ACCOUNT_SECRET ?? '').trim() || randomBytes(32).toString('base64url'),
     staffKey: (env.STAFF_KEY ?? '').trim(),
     badgeTtlMs: 7 * 24 * 60 * 60 * 1000,

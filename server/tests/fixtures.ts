@@ -76,3 +76,58 @@ export async function multipart(parts: Record<string, string | { data: Buffer; t
     headers: { 'content-type': req.headers.get('content-type') ?? '' },
   }
 }
+
+export interface FakeSmtp {
+  url: string
+  mails: { from: string; to: string[]; data: string }[]
+  /** Refuse every recipient, as a mail server that will not deliver does. */
+  refuse: boolean
+  close(): Promise<void>
+}
+
+/** A mail server on a free port that keeps what it is sent (plain SMTP, no TLS, no login). */
+export async function fakeSmtp(): Promise<FakeSmtp> {
+  const { createServer } = await import('node:net')
+  const box: FakeSmtp = { url: '', mails: [], refuse: false, close: async () => {} }
+  const server = createServer((socket) => {
+    let buffer = ''
+    let mail: FakeSmtp['mails'][number] = { from: '', to: [], data: '' }
+    let inData = false
+    const say = (line: string) => socket.write(`${line}\r\n`)
+    say('220 fake ESMTP')
+    socket.on('data', (chunk) => {
+      buffer += chunk.toString('utf8')
+      let end
+      while ((end = buffer.indexOf('\r\n')) >= 0) {
+        const line = buffer.slice(0, end)
+        buffer = buffer.slice(end + 2)
+        if (inData) {
+          if (line === '.') {
+            inData = false
+            box.mails.push(mail)
+            mail = { from: '', to: [], data: '' }
+            say('250 queued')
+          } else mail.data += `${line}\n`
+          continue
+        }
+        const verb = line.slice(0, 4).toUpperCase()
+        const address = /<([^>]*)>/.exec(line)?.[1] ?? ''
+        if (verb === 'MAIL') mail.from = address
+        if (verb === 'RCPT' && box.refuse) say('550 mailbox unavailable')
+        else if (verb === 'RCPT') mail.to.push(address)
+        if (verb === 'DATA') {
+          inData = true
+          say('354 go on')
+        } else if (verb === 'QUIT') {
+          say('221 bye')
+          socket.end()
+        } else if (verb !== 'RCPT' || !box.refuse) say('250 ok')
+      }
+    })
+    socket.on('error', () => {})
+  })
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
+  box.url = `smtp://127.0.0.1:${(server.address() as { port: number }).port}`
+  box.close = () => new Promise<void>((done) => server.close(() => done()))
+  return box
+}

@@ -117,3 +117,63 @@ describe('tokens last 20 hours', () => {
     expect('user' in config.body.data).toBe(status === 200)
   })
 })
+
+describe('signing out', () => {
+  const staff = { headers: { 'x-staff-key': 'door-staff-key-0001' } }
+
+  it('ends the session of the token on the server, and only that one', async () => {
+    const { Token, Id } = await signIn(s.app, 'device-aaaa')
+    const other = await signIn(s.app, 'device-aaaa')
+    expect((await post(s.app, api('logout'), {}, { token: Token })).body).toEqual({ succ: true, data: '' })
+    expect((await post(s.app, api('oss/sign'), { style: '' }, { token: Token })).status).toBe(401)
+    expect('user' in (await post(s.app, api('open/zavo/config'), {}, { token: Token })).body.data).toBe(false)
+    // A retry after a lost answer, or a token already gone, is answered the same.
+    expect((await post(s.app, api('logout'), {}, { token: Token })).body).toEqual({ succ: true, data: '' })
+    expect((await post(s.app, api('logout'))).body).toEqual({ succ: true, data: '' })
+    const still = await post(s.app, api('open/zavo/config'), {}, { token: other.Token })
+    expect(still.body.data.user).toMatchObject({ Id })
+  })
+
+  it('revokes the badges handed out before it; a badge after signing in again passes', async () => {
+    const door = await testServer({ staffKey: 'door-staff-key-0001' })
+    try {
+      const { Token, Id } = await signIn(door.app)
+      await door.app.zavo.db.updateTable('visitors').set({ is_reg: 1, name: 'Mia' }).where('id', '=', Id).execute()
+      const badge = (await post(door.app, api('mycard'), {}, { token: Token })).body.data.badge as string
+      const check = (b: string) => post(door.app, api('badge/check'), { badge: b }, staff).then((r) => r.body)
+      expect((await check(badge)).succ).toBe(true)
+      door.clock.advance(1000)
+      await post(door.app, api('logout'), {}, { token: Token })
+      expect(await check(badge)).toEqual({ succ: false, data: '胸卡无效或已过期' })
+      door.clock.advance(1000)
+      const again = await signIn(door.app)
+      const next = (await post(door.app, api('mycard'), {}, { token: again.Token })).body.data.badge as string
+      expect(await check(next)).toMatchObject({ succ: true, data: { Id, Name: 'Mia' } })
+    } finally {
+      await door.app.close()
+    }
+  })
+})
+
+describe('behind a proxy', () => {
+  it('counts the address the proxy saw, whatever the client writes in X-Forwarded-For', async () => {
+    const proxied = await testServer({ signInsPerMinute: 3, trustProxy: 1 })
+    try {
+      const login = (forged: string, client = '198.51.100.7') =>
+        proxied.app.inject({
+          method: 'POST',
+          url: api('login'),
+          remoteAddress: '10.0.0.2',
+          // The proxy appends the address it saw to what the client sent.
+          headers: { 'x-forwarded-for': `${forged}, ${client}` },
+          payload: { loginCode: 'nope', lang: 'en' },
+        })
+      const statuses = []
+      for (let i = 0; i < 5; i++) statuses.push((await login(`203.0.113.${i}`)).statusCode)
+      expect(statuses).toEqual([200, 200, 200, 429, 429])
+      expect((await login('203.0.113.9', '198.51.100.8')).statusCode).toBe(200)
+    } finally {
+      await proxied.app.close()
+    }
+  })
+})

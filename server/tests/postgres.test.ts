@@ -87,4 +87,24 @@ describe.skipIf(!url)('on PostgreSQL', () => {
     const out = await s.app.inject({ method: 'GET', url: `/oss/bucket/${styled.body.data}` })
     expect((await sharp(out.rawPayload).metadata()).width).toBe(100)
   })
+
+  it('counts sign-in codes, their resends and wrong tries as on SQLite', async () => {
+    const demo = await testServer({ storageDir, demoMode: true }, { database: url })
+    try {
+      const send = (email: string) => post(demo.app, api('email/sendcode'), { email, lang: 'en' })
+      const code = async (email: string) =>
+        (await post(demo.app, api('open/demo/emailcode'), { email })).body.data as string
+      const login = (email: string, c: string) => post(demo.app, api('email/login'), { email, code: c, lang: 'en' })
+      expect((await send('pg@example.org')).body.succ).toBe(true)
+      expect((await send('pg@example.org')).body.succ).toBe(false)
+      const right = await code('pg@example.org')
+      const wrong = right === '000000' ? '111111' : '000000'
+      expect((await login('pg@example.org', wrong)).body.data).toBe('The verification code is not correct')
+      expect((await login('pg@example.org', right)).body.data).toMatchObject({ Email: 'pg@example.org' })
+      const tries = await demo.app.zavo.db.selectFrom('code_tries').selectAll().execute()
+      expect(tries).toHaveLength(1)
+    } finally {
+      await demo.app.close()
+    }
+  })
 })

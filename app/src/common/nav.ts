@@ -12,6 +12,7 @@ import { cache, globalData } from './globals'
 import { cleanAddress, safeWebUrl } from './links'
 import { alert, getLang, showSucc } from './lang'
 import { log } from './log'
+import { post } from './request'
 
 export { getCurrentPage, rememberPage } from './route'
 export { safeWebUrl } from './links'
@@ -163,10 +164,7 @@ export function goWeb(link: string, title?: string): Promise<void> {
   if (!isLink(link)) return Promise.resolve()
   if (typeof title !== 'string') title = title === undefined || title === null ? undefined : String(title)
   const store = useStore()
-  if (link === 'logout') {
-    store.logout()
-    return goPage('/pages/user/login?act=logout')
-  }
+  if (link === 'logout') return signOut()
   if (link === '#') return Promise.resolve()
   link = fillPlaceholders(link)
   const L = store.lang
@@ -185,6 +183,18 @@ export function goWeb(link: string, title?: string): Promise<void> {
   if (isDocument(link.split('?')[0])) return openPage(documentAddress(link), false, false)
   const web = `/pages/h5/web?url=${encodeURIComponent(link)}${title ? `&title=${title}` : ''}`
   return openPage(web, false, false)
+}
+
+/**
+ * Signs out: the device forgets the sign-in and the kept badge at once, online or not; the server
+ * is told to end the token's session in the background (tried for about half a minute without a
+ * network); then the login page.
+ */
+function signOut(): Promise<void> {
+  const token = globalData.token
+  useStore().logout()
+  if (token) void post({ url: 'logout', token, reSignIn: false, retryTimes: 30 })
+  return goPage('/pages/user/login?act=logout')
 }
 
 export function changePage(path: string, skip = false): Promise<void> {

@@ -8,6 +8,10 @@ import { offlineSince } from '@/common/offline-answers'
 import { useStore } from '@/store'
 import { registerPages, resetStack, startStack, navigateTo } from '@/platform/page-stack'
 import { freshApp } from '@/test-kit'
+import { goWeb } from '@/common/nav'
+import { StorageCache } from '@/store/storage-cache'
+import { BADGE_KEY } from '@/pages/user/mycard-rules'
+import { createPinia, setActivePinia } from 'pinia'
 
 const cfg = vi.hoisted(() => ({ apiUrl: 'https://api.zavo.test' }))
 vi.mock('@/config', () => ({
@@ -321,6 +325,35 @@ describe('401 and silent sign-in', () => {
     serve({ '/api/visitor/login': [status(401)] })
     expect(await login()).toEqual({ succ: false, data: '登陆失败，请重新登陆！' })
     expect(sent()).toHaveLength(1)
+  })
+})
+
+describe('signing out', () => {
+  it('ends the session on the server, forgets the badge, and the next 401 opens the login page with no silent sign-in', async () => {
+    await openAt('/pages/event/details?id=12')
+    serve({
+      '/api/visitor/logout': [ok('')],
+      '/api/visitor/x': [status(401)],
+      '/api/visitor/login': [ok({ Token: 'silent', Id: 1 })],
+    })
+    useStore().login({ Token: 'mine', Id: 1 })
+    StorageCache.set(BADGE_KEY, { badge: 'ZB1.1.9.x', expires: Date.now() + 60_000, Id: 1 }, 60)
+    await goWeb('logout')
+    await vi.waitFor(() => expect(sent().map((c) => c.url.split('/').pop())).toEqual(['logout']))
+    expect(sent()[0].header!.Authorization).toBe('Bearer mine')
+    expect(StorageCache.get(BADGE_KEY)).toBeFalsy()
+    const t = target()
+    expect(await post('x', {}, '', t)).toEqual({ succ: false, data: '登陆失败，请重新登陆！' })
+    expect(t.goPage).toHaveBeenCalledWith('/pages/user/login')
+    expect(sent().filter((c) => c.url.endsWith('/login'))).toHaveLength(0)
+    // Another tab, signed in before this sign-out, or the app restarted, still waits for the
+    // visitor; their own sign-in ends that.
+    setActivePinia(createPinia())
+    useStore().login({ Token: 'other-tab', Id: 1 })
+    localStorage.setItem('signed_out', 'true')
+    expect(await login()).toEqual({ succ: false, data: '登陆失败，请重新登陆！' })
+    useStore().login({ Token: 'again', Id: 1 })
+    expect((await login()).succ).toBe(true)
   })
 })
 

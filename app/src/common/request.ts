@@ -4,7 +4,7 @@ import { apiPrefix, apiUrl, getAppId, resUrl } from '@/config'
 import { httpRequest } from '@/platform/http'
 import * as ui from '@/platform/ui'
 import { wechat } from '@/platform/wechat'
-import { useStore } from '@/store'
+import { signedOut, useStore } from '@/store'
 import { StorageCache } from '@/store/storage-cache'
 import type { UserRecord } from '@/store/types'
 import { globalData } from './globals'
@@ -322,6 +322,8 @@ export async function getLoginCode(force = false): Promise<string> {
 
 /** The silent sign-in with a WeChat login code; at most four posts of "login". */
 export async function login(_target?: unknown): Promise<Envelope> {
+  // After a sign-out only the visitor signs in again, on the login page.
+  if (signedOut()) return fail(MSG.signInAgain)
   const uid = globalData.uid || ''
   const exid = globalData.exid || ''
   const regSource = globalData.source || ''

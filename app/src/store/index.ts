@@ -6,6 +6,7 @@ import { bus } from '@/common/bus'
 import { globalData } from '@/common/globals'
 import { log } from '@/common/log'
 import { onStorageChange } from '@/platform/storage'
+import { BADGE_KEY } from '@/pages/user/mycard-rules'
 import { StorageCache } from './storage-cache'
 import type { ConfigRecord, Id, UserRecord } from './types'
 
@@ -20,6 +21,8 @@ export const KEYS = {
   programmes: 'programmes',
   speakers: 'speakers',
   secretary: 'secretary',
+  /** Set by a sign-out: nothing signs the device in again until the visitor does so themselves. */
+  signedOut: 'signed_out',
 } as const
 
 /** A kept token marks a sign-in during the last 20 hours. */
@@ -122,6 +125,7 @@ export const useStore = defineStore('main', () => {
     isLogin.value = true
     globalData.token = u.Token ?? ''
     StorageCache.set(KEYS.token, u.Token ?? '', TOKEN_SECONDS)
+    StorageCache.remove(KEYS.signedOut)
     bus.emit('login_succ', u)
   }
 
@@ -131,6 +135,9 @@ export const useStore = defineStore('main', () => {
     userToken.value = ''
     globalData.token = ''
     StorageCache.remove(KEYS.token)
+    // The badge shows offline: left on the phone, it would outlive the sign-out.
+    StorageCache.remove(BADGE_KEY)
+    StorageCache.set(KEYS.signedOut, true, 0)
   }
 
   return {
@@ -156,3 +163,6 @@ export const useStore = defineStore('main', () => {
 })
 
 export type Store = ReturnType<typeof useStore>
+
+/** Whether the visitor signed out (in any tab) and has not signed in by hand since. */
+export const signedOut = (): boolean => StorageCache.get(KEYS.signedOut) === true

@@ -49,6 +49,8 @@ export interface VisitorTable {
   profile: string | null
   /** Address of the last business card picture. */
   card_url: Generated<string>
+  /** Badges handed out before this time (ms) no longer pass the door; 0: none revoked. */
+  badges_revoked_at: Generated<number>
 }
 
 /**
@@ -159,6 +161,7 @@ export interface MarkTable {
 
 /** The current SMS code of a number: one row per number, replaced by the next code. */
 export interface SmsCodeTable {
+  /** The number in E.164 ("+8613800138000") or the e-mail address the code was sent to. */
   mobile: string
   /** HMAC of number and code under the account secret; the code itself is never stored. */
   hash: string
@@ -168,6 +171,18 @@ export interface SmsCodeTable {
   tries: Generated<number>
   /** 1 once used for a sign-in or tried wrongly too often. */
   spent: Generated<number>
+  /** Codes sent to the number since `sends_since`, a day at most ago. */
+  sends: Generated<number>
+  sends_since: Generated<number>
+}
+
+/** One wrong sign-in code, kept a day, for the daily budgets of a number and of a client address. */
+export interface CodeTryTable {
+  /** The number or address, as in `sms_codes`. */
+  ident: string
+  /** HMAC of the client address. */
+  client: string
+  at: number
 }
 
 export interface FeedbackTable {
@@ -215,6 +230,7 @@ export interface Database extends ProgrammeTables, ScheduleTables {
   favorites: MarkTable
   likes: MarkTable
   sms_codes: SmsCodeTable
+  code_tries: CodeTryTable
   feedback: FeedbackTable
 }
 

@@ -6,6 +6,7 @@ import type { Context } from '../context.ts'
 import { ApiError, failed, fields, ok, requestLang, text } from '../http.ts'
 import { message } from '../messages.ts'
 import { sameText } from '../oss/policy.ts'
+import { badgeRevoked } from '../visitors.ts'
 
 export const FEEDBACK_MAX = 500
 
@@ -75,16 +76,20 @@ export function accountRoutes(ctx: Context) {
       const given = req.headers['x-staff-key']
       if (!key || typeof given !== 'string' || !sameText(given, key)) throw new ApiError(403, 'refused')
       const lang = requestLang(req)
-      const id = readBadge(ctx.settings.accountSecret, text(fields(req), 'badge'), ctx.now())
+      const badge = text(fields(req), 'badge')
+      const id = readBadge(ctx.settings.accountSecret, badge, ctx.now())
       const visitor =
         id === undefined
           ? undefined
           : await ctx.db
               .selectFrom('visitors')
-              .select(['id', 'name', 'company', 'position', 'photo', 'is_reg'])
+              .select(['id', 'name', 'company', 'position', 'photo', 'is_reg', 'badges_revoked_at'])
               .where('id', '=', id)
               .executeTakeFirst()
-      if (!visitor || visitor.is_reg !== 1) return failed(message('badgeInvalid', lang))
+      // A sign-out revokes the badges handed out before it (issued a badge lifetime before expiry).
+      const issued = Number(badge.trim().split('.')[2]) * 1000 - ctx.settings.badgeTtlMs
+      if (!visitor || visitor.is_reg !== 1 || badgeRevoked(visitor, issued))
+        return failed(message('badgeInvalid', lang))
       return ok({
         Id: visitor.id,
         Name: visitor.name,

@@ -1,14 +1,24 @@
 // Sign-in. A WeChat login code alone is the silent sign-in; the login page sends a mobile number
-// with an SMS code to the same endpoint, an e-mail address to "email/login", and the WeChat
-// profile with a login code to "wechat/login". SMS codes are asked for at "open/sendcode".
+// with an SMS code to the same endpoint, an e-mail address with the code mailed to it to
+// "email/login", and the WeChat profile with a login code to "wechat/login". Codes are asked for
+// at "open/sendcode" (SMS) and "email/sendcode". "logout" ends the session of its token.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { optionalVisitor } from '../auth.ts'
+import { optionalVisitor, revokeToken } from '../auth.ts'
 import type { Context } from '../context.ts'
 import { failed, fields, ok, requestLang, text, type Fields } from '../http.ts'
 import { message, type MessageKey } from '../messages.ts'
-import { issueSmsCode, normaliseMobile, NumberQuota, SMS_CODE_TTL_MS, spendSmsCode } from '../sms.ts'
+import { smtpMailer } from '../mail.ts'
+import {
+  clientKey,
+  issueSmsCode,
+  normaliseMobile,
+  SMS_CODE_TTL_MS,
+  SMS_RESEND_MS,
+  spendSmsCode,
+  withdrawSmsCode,
+} from '../sms.ts'
 import { limitCodeSending, limitSignIn } from '../limits.ts'
-import { completeContactSignIn, completeSignIn, type Attribution } from '../visitors.ts'
+import { completeContactSignIn, completeSignIn, revokeBadges, type Attribution } from '../visitors.ts'
 import { spendCode } from '../wechat.ts'
 
 const refusal: Record<'used' | 'expired' | 'unknown', MessageKey> = {
@@ -17,8 +27,7 @@ const refusal: Record<'used' | 'expired' | 'unknown', MessageKey> = {
   unknown: 'codeInvalid',
 }
 
-// Deliberately loose: the address is only a name for the visitor here, never a place mail goes to
-// without being checked first.
+// Deliberately loose: a wrong address simply never receives its code.
 const EMAIL_RE = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/
 
 /** Where the visitor came from, as the login page (`f`) or the silent sign-in (`regSource`) says it. */
@@ -27,6 +36,11 @@ function attribution(body: Fields): Attribution {
 }
 
 const AVATAR_RE = /^https?:\/\/[^\s"'<>]{1,480}$/
+
+const emailOf = (body: Fields): string => {
+  const email = text(body, 'email').trim().toLowerCase()
+  return email.length <= 254 && EMAIL_RE.test(email) ? email : ''
+}
 
 /** Codes sent in demo mode, in clear, for the demo's own page and the browser tests. */
 class DemoCodes {
@@ -44,32 +58,63 @@ class DemoCodes {
 }
 
 export function loginRoutes(ctx: Context) {
+  const { demoMode, accountSecret, emailLogin } = ctx.settings
   const demoCodes = new DemoCodes()
-  const perNumber = new NumberQuota()
+  const mailer = smtpMailer(ctx.settings.smtpUrl, ctx.settings.mailFrom)
+  const emailAvailable = emailLogin && (demoMode || !!mailer)
 
   async function current(req: FastifyRequest) {
     return (await optionalVisitor(ctx.db, req, ctx.now()))?.visitor
   }
 
-  async function mobileLogin(req: FastifyRequest, body: Fields) {
+  /** Signs in the owner of a number or address with the code sent to it. */
+  async function contactLogin(req: FastifyRequest, body: Fields, kind: 'mobile' | 'email', ident: string) {
     const lang = requestLang(req)
-    const mobile = normaliseMobile(text(body, 'mobile'))
-    const code = text(body, 'code').trim()
-    if (!code) return failed(message('smsCodeEmpty', lang))
-    if (!mobile) return failed(message('mobileInvalid', lang))
     const now = ctx.now()
     const signedIn = await current(req)
+    const client = clientKey(accountSecret, req.ip)
     return ctx.db.transaction().execute(async (trx) => {
-      const checked = await spendSmsCode(trx, ctx.settings.accountSecret, mobile, code, now)
+      const checked = await spendSmsCode(trx, accountSecret, ident, text(body, 'code').trim(), client, now)
       if (!checked.ok) {
-        req.log.info({ reason: checked.key }, 'sms code refused')
+        req.log.info({ reason: checked.key }, 'sign-in code refused')
         return failed(message(checked.key, lang))
       }
-      return ok(await completeContactSignIn(trx, 'mobile', mobile, attribution(body), signedIn, now))
+      return ok(await completeContactSignIn(trx, kind, ident, attribution(body), signedIn, now))
     })
   }
 
+  async function mobileLogin(req: FastifyRequest, body: Fields) {
+    const lang = requestLang(req)
+    const mobile = normaliseMobile(text(body, 'mobile'))
+    if (!text(body, 'code').trim()) return failed(message('smsCodeEmpty', lang))
+    if (!mobile) return failed(message('mobileInvalid', lang))
+    return contactLogin(req, body, 'mobile', mobile)
+  }
+
+  /** A fresh code for a number or address; `deliver` sends it (demo mode prints it instead). */
+  async function sendCode(req: FastifyRequest, ident: string, deliver?: (code: string) => Promise<void>) {
+    const lang = requestLang(req)
+    const now = ctx.now()
+    const sent = await issueSmsCode(ctx.db, accountSecret, ident, now)
+    if (!sent.ok) return failed(message(sent.waitMs > SMS_RESEND_MS ? 'codesSlowed' : 'smsTooSoon', lang))
+    if (demoMode) {
+      // Demo mode sends nothing: the code goes to the console instead of a phone or a mailbox.
+      console.log(`[demo] sign-in code for ${ident}: ${sent.code}`)
+      demoCodes.put(ident, sent.code, now)
+      return ok('')
+    }
+    try {
+      await deliver?.(sent.code)
+    } catch (e) {
+      req.log.error({ err: e }, 'the sign-in code could not be sent')
+      await withdrawSmsCode(ctx.db, ident, now)
+      return failed(message('mailNotSent', lang))
+    }
+    return ok('')
+  }
+
   return async (app: FastifyInstance) => {
+    if (mailer) app.addHook('onClose', async () => mailer.close())
     app.post('/login', { config: limitSignIn(ctx) }, async (req) => {
       const body = fields(req)
       const lang = requestLang(req)
@@ -90,46 +135,53 @@ export function loginRoutes(ctx: Context) {
     })
 
     app.post('/open/sendcode', { config: limitCodeSending(ctx) }, async (req) => {
-      const body = fields(req)
       const lang = requestLang(req)
-      const mobile = normaliseMobile(text(body, 'mobile'))
+      const mobile = normaliseMobile(text(fields(req), 'mobile'))
       if (!mobile) return failed(message('mobileInvalid', lang))
-      const now = ctx.now()
-      if (!perNumber.take(mobile, now)) return failed(message('smsTooManyForNumber', lang))
-      const sent = await issueSmsCode(ctx.db, ctx.settings.accountSecret, mobile, now)
-      if (!sent.ok) {
-        perNumber.giveBack(mobile)
-        return failed(message('smsTooSoon', lang))
-      }
-      if (ctx.settings.demoMode) {
-        // Demo mode has no SMS gateway: the code goes to the console instead of a phone.
-        console.log(`[demo] SMS code for ${mobile}: ${sent.code}`)
-        demoCodes.put(mobile, sent.code, now)
-      } else {
-        req.log.warn('no SMS gateway is configured: the code was not sent')
-      }
-      return ok('')
+      // The reference server has no SMS gateway: outside demo mode nobody would get the code.
+      if (!demoMode) return failed(message('smsUnavailable', lang))
+      return sendCode(req, mobile)
     })
 
-    if (ctx.settings.demoMode) {
-      app.post('/open/demo/smscode', async (req) => {
-        const mobile = normaliseMobile(text(fields(req), 'mobile'))
-        const code = mobile ? demoCodes.get(mobile, ctx.now()) : ''
+    app.post('/email/sendcode', { config: limitCodeSending(ctx) }, async (req) => {
+      const lang = requestLang(req)
+      if (!emailAvailable) return failed(message('emailLoginUnavailable', lang))
+      const email = emailOf(fields(req))
+      if (!email) return failed(message('emailInvalid', lang))
+      return sendCode(req, email, (code) => mailer!.sendCode(email, code, lang))
+    })
+
+    if (demoMode) {
+      const demoCode = (ident: string) => async (req: FastifyRequest) => {
+        const code = ident ? demoCodes.get(ident, ctx.now()) : ''
         return code ? ok(code) : failed(message('smsCodeSpent', requestLang(req)))
-      })
+      }
+      app.post('/open/demo/smscode', (req) => demoCode(normaliseMobile(text(fields(req), 'mobile')))(req))
+      app.post('/open/demo/emailcode', (req) => demoCode(emailOf(fields(req)))(req))
     }
 
     app.post('/email/login', { config: limitSignIn(ctx) }, async (req) => {
       const body = fields(req)
       const lang = requestLang(req)
-      if (!ctx.settings.emailLogin) return failed(message('emailLoginUnavailable', lang))
-      const email = text(body, 'email').trim().toLowerCase()
-      if (email.length > 254 || !EMAIL_RE.test(email)) return failed(message('emailInvalid', lang))
+      if (!emailAvailable) return failed(message('emailLoginUnavailable', lang))
+      const email = emailOf(body)
+      if (!email) return failed(message('emailInvalid', lang))
+      if (!text(body, 'code').trim()) return failed(message('emailCodeEmpty', lang))
+      return contactLogin(req, body, 'email', email)
+    })
+
+    // Ends the session of the token it is sent with, and the visitor's badges. Answers the same
+    // for a token that is already gone, so that a retry after a lost answer is harmless.
+    app.post('/logout', async (req) => {
       const now = ctx.now()
-      const signedIn = await current(req)
-      return ctx.db.transaction().execute(async (trx) => {
-        return ok(await completeContactSignIn(trx, 'email', email, attribution(body), signedIn, now))
-      })
+      const signedIn = await optionalVisitor(ctx.db, req, now)
+      if (signedIn) {
+        await ctx.db.transaction().execute(async (trx) => {
+          await revokeToken(trx, signedIn.token)
+          await revokeBadges(trx, signedIn.visitor.id, now)
+        })
+      }
+      return ok('')
     })
 
     app.post('/wechat/login', { config: limitSignIn(ctx) }, async (req) => {

@@ -1,6 +1,7 @@
 import { effectScope } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
+  emailMatches,
   loginFields,
   loginStep,
   missingInput,
@@ -39,6 +40,20 @@ describe('mobile number rules', () => {
   })
 })
 
+describe('e-mail addresses a code may be sent to', () => {
+  it.each([
+    ['mia@example.org', true],
+    [' mia@example.org ', true],
+    ['mia@example', false],
+    ['mia example@example.org', false],
+    ['<mia@example.org>', false],
+    ['', false],
+    [`${'x'.repeat(250)}@example.org`, false],
+  ])('%j -> %s', (email, ok) => {
+    expect(emailMatches(email)).toBe(ok)
+  })
+})
+
 describe('which body the page shows', () => {
   it.each([
     [{ type: 'photo' }, 1],
@@ -55,9 +70,12 @@ describe('send-code countdown', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('counts 60 down to 1 and gives the button back after 60 seconds', () => {
+  it.each([
+    [cn, '60秒后重发', '1秒后重发'],
+    [en, 'Resend in 60 s', 'Resend in 1 s'],
+  ])('counts 60 down to 1 and gives the button back after 60 seconds (%#)', (lang, first, last) => {
     const scope = effectScope()
-    const c = scope.run(() => useCountdown(en))!
+    const c = scope.run(() => useCountdown(lang))!
     c.start()
     const labels = [c.codeText.value]
     for (let i = 0; i < 59; i++) {
@@ -65,12 +83,12 @@ describe('send-code countdown', () => {
       labels.push(c.codeText.value)
       expect(c.resend.value).toBe(false)
     }
-    expect(labels[0]).toBe('60秒后重发')
-    expect(labels[59]).toBe('1秒后重发')
+    expect(labels[0]).toBe(first)
+    expect(labels[59]).toBe(last)
     expect(new Set(labels).size).toBe(60)
     vi.advanceTimersByTime(1000)
     expect(c.resend.value).toBe(true)
-    expect(c.codeText.value).toBe('Verification code')
+    expect(c.codeText.value).toBe('')
     expect(vi.getTimerCount()).toBe(0)
     scope.stop()
   })
@@ -113,9 +131,11 @@ describe('inputs missing before sending', () => {
     [true, { code: '', mobile: '13800138000', email: '' }, '验证码不能为空！'],
     [true, { code: '1234', mobile: '13800138000', email: '' }, ''],
     [false, { code: '', mobile: '', email: '' }, 'Please enter the correct email.'],
-    [false, { code: '', mobile: '', email: 'a@b.cn' }, ''],
+    [false, { code: '123456', mobile: '', email: '' }, 'Please enter the correct email.'],
+    [false, { code: '', mobile: '', email: 'a@b.cn' }, 'Please enter the code from the e-mail we sent you'],
+    [false, { code: '123456', mobile: '', email: 'a@b.cn' }, ''],
   ])('chinese %s %j -> %j', (chinese, f, message) => {
-    expect(missingInput(chinese, f, cn)).toBe(message)
+    expect(missingInput(chinese, f, chinese ? cn : en)).toBe(message)
   })
 })
 

@@ -26,6 +26,14 @@ export function mobileMatches(countryCode: string, mobile: string): boolean {
   return !!rule && rule.test(mobile)
 }
 
+const EMAIL_RULE = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/
+
+/** Whether an address may be sent a code (the server has the last word). */
+export function emailMatches(email: string): boolean {
+  const e = email.trim()
+  return e.length <= 254 && EMAIL_RULE.test(e)
+}
+
 /** The country select's entries. */
 export function countryList(getLang: GetLang): { id: string; text: string }[] {
   return [
@@ -40,7 +48,7 @@ export const COUNTDOWN_SECONDS = 60
 
 /**
  * The send-code button's countdown: `resend` is false and `codeText` counts 60 down to 1, then
- * the label comes back and a code may be asked for again. The timer ends with the page.
+ * it is empty again (the button shows its label) and a code may be asked for again. The timer ends with the page.
  */
 export function useCountdown(getLang: GetLang, seconds = COUNTDOWN_SECONDS) {
   const resend = ref(true)
@@ -58,11 +66,12 @@ export function useCountdown(getLang: GetLang, seconds = COUNTDOWN_SECONDS) {
     let count = seconds
     const tick = () => {
       if (count > 0) {
-        codeText.value = `${count}秒后重发`
+        codeText.value = getLang(`${count}秒后重发`, `Resend in ${count} s`)
         count--
         return
       }
-      codeText.value = getLang('验证码', 'Verification code')
+      // The button's own label comes back.
+      codeText.value = ''
       resend.value = true
       stop()
     }
@@ -105,7 +114,10 @@ export function missingInput(
   f: { code: string; mobile: string; email: string },
   getLang: GetLang,
 ): string {
-  if (!cn) return f.email.trim() ? '' : 'Please enter the correct email.'
+  if (!cn) {
+    if (!f.email.trim()) return 'Please enter the correct email.'
+    return f.code.trim() ? '' : getLang('请输入邮件中的验证码', 'Please enter the code from the e-mail we sent you')
+  }
   if (!f.code.trim()) return getLang('验证码不能为空！', 'The verification number cannot be empty')
   if (!f.mobile.trim()) return getLang('手机号不能为空！', 'The cell phone number cannot be empty')
   return ''

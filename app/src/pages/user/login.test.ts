@@ -13,8 +13,8 @@ vi.mock('@/page', async (importOriginal) => {
 
 const { default: Login } = await import('./login.vue')
 
-async function open(query = '') {
-  const { cache } = freshApp()
+async function open(query = '', lang: 'cn' | 'en' = 'cn') {
+  const { cache } = freshApp({ lang })
   cache.configLoaded = true
   await openPages('pages/user/login')
   if (query) await navigateTo(`/pages/user/login${query}`)
@@ -70,6 +70,28 @@ describe('login page', () => {
     await w.get('[data-test="login"]').trigger('click')
     expect(alert).toHaveBeenCalledWith('验证码不能为空！')
     expect(httpPost).not.toHaveBeenCalled()
+    w.unmount()
+  })
+
+  it('in English asks for the code mailed to the address, counting down in English, before signing in', async () => {
+    const w = await open('', 'en')
+    const email = w.get('input[name="email"]')
+    expect(send(w).attributes('disabled')).toBeDefined()
+    await email.setValue('mia@example')
+    expect(send(w).attributes('disabled')).toBeDefined()
+    await email.setValue('mia@example.org')
+    await w.get('[data-test="login"]').trigger('click')
+    expect(alert).toHaveBeenCalledWith('Please enter the code from the e-mail we sent you')
+    expect(httpPost).not.toHaveBeenCalled()
+    httpPost.mockResolvedValue({ succ: true, data: '' })
+    await send(w).trigger('click')
+    await flushPromises()
+    expect(httpPost).toHaveBeenCalledWith('email/sendcode', { email: 'mia@example.org' })
+    expect(showSucc).toHaveBeenCalledWith('We have sent a code to your e-mail address, please check your inbox.')
+    expect(send(w).text()).toBe('Resend in 60 s')
+    vi.advanceTimersByTime(60_000)
+    await flushPromises()
+    expect(send(w).text()).toBe('Send code')
     w.unmount()
   })
 
