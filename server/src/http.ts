@@ -124,6 +124,12 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): 
   socket.destroy()
 }
 
+/** The disk (or the quota) of the object store is full: the server's fault, not the visitor's. */
+export function isStorageFull(err: unknown): boolean {
+  const code = (err as NodeJS.ErrnoException | undefined)?.code
+  return code === 'ENOSPC' || code === 'EDQUOT'
+}
+
 /** Every failure leaves as an envelope; server faults are logged and never described to the client. */
 export function installErrorHandling(app: FastifyInstance): void {
   // Only forms, JSON and (on the routes that take files) multipart bodies are read.
@@ -149,6 +155,11 @@ export function installErrorHandling(app: FastifyInstance): void {
         .code(503)
         .header('Retry-After', '1')
         .send(failed(message('busy', lang)))
+      return
+    }
+    if (isStorageFull(err)) {
+      req.log.error({ err }, 'no room left to store an upload')
+      reply.code(507).send(failed(message('storageFull', lang)))
       return
     }
     if (status >= 500) {

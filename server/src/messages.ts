@@ -57,6 +57,7 @@ const texts = {
   markTargetNotFound: ['内容不存在或已下线', 'This item no longer exists'],
   eventNotFound: ['活动不存在', 'This event does not exist'],
   speakerNotFound: ['嘉宾不存在', 'This speaker does not exist'],
+  storageFull: ['服务器存储空间不足，请稍后重试', 'The server has no room to keep this, please try again later'],
 } satisfies Record<string, [string, string]>
 
 export type MessageKey = keyof typeof texts

@@ -102,6 +102,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   try {
     await migrate(db, settings.dbBusyWaitMs)
     await moveDatabaseObjects(db.db, store)
+    await sweepUploads(store, settings)
     if (options.seed !== false) {
       await seedIfEmpty(db, options.seedFile ?? SEED_FILE, now())
       await seedProgrammeIfEmpty(db, options.programmeFile ?? PROGRAMME_SEED_FILE, settings.programmeTimeZone, now())
@@ -128,7 +129,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       // A hop count is accepted at run time, though the types leave it out.
       trustProxy: settings.trustProxy as boolean | string,
     })
-    app.addHook('onClose', async () => store.close())
+    // Uploads cut by a crash leave their partial files behind; no upload outlives the request
+    // time-out, so whatever is idle for longer than that is left over.
+    const sweeper = setInterval(
+      () =>
+        void sweepUploads(store, settings).catch((err) => app?.log.error({ err }, 'sweeping partial uploads failed')),
+      settings.requestTimeoutMs + SWEEP_MARGIN_MS,
+    ).unref()
+    app.addHook('onClose', async () => {
+      clearInterval(sweeper)
+      await store.close()
+    })
     const ctx: Context = { db: db.db, dialect: db.dialect, settings, now, cached: readCache(db.version), store }
     app.decorate('zavo', ctx)
     app.addHook('onClose', async () => db.close())
@@ -171,6 +182,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     else await Promise.all([db.close(), store.close()])
     throw e
   }
+}
+
+const SWEEP_MARGIN_MS = 60_000
+
+// Object files are stamped with the wall clock, whatever clock the server runs on.
+const sweepUploads = async (store: ObjectStore, settings: Settings) => {
+  await store.sweep?.(settings.requestTimeoutMs + SWEEP_MARGIN_MS, Date.now())
 }
 
 /**

@@ -1,4 +1,5 @@
 // Test fixtures: a server on an in-memory database with a clock the test moves.
+import { connect, type AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../src/server.ts'
 import type { Settings } from '../src/settings.ts'
@@ -74,5 +75,45 @@ export async function multipart(parts: Record<string, string | { data: Buffer; t
   return {
     payload: Buffer.from(await req.arrayBuffer()),
     headers: { 'content-type': req.headers.get('content-type') ?? '' },
+  }
+}
+
+/** Starts the server on a free port of the loopback interface and answers the port. */
+export async function listenLocal(app: FastifyInstance): Promise<number> {
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  return (app.server.address() as AddressInfo).port
+}
+
+/**
+ * Sends raw request bytes on a fresh connection (from `localAddress`, another loopback address
+ * being another client) and answers everything the server wrote until it closed or `waitMs` passed.
+ */
+export function rawRequest(
+  port: number,
+  request: string | Buffer,
+  options: { localAddress?: string; waitMs?: number } = {},
+): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress: options.localAddress }, () => socket.write(request))
+    let out = ''
+    const done = () => {
+      clearTimeout(timer)
+      socket.destroy()
+      resolve(out)
+    }
+    const timer = setTimeout(done, options.waitMs ?? 5000)
+    socket.on('data', (b) => (out += b))
+    socket.on('error', done)
+    socket.on('close', done)
+  })
+}
+
+/** The status and the JSON body of a raw answer. */
+export function rawAnswer(answer: string): { status: number; headers: string; body: string } {
+  const end = answer.indexOf('\r\n\r\n')
+  return {
+    status: Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0),
+    headers: answer.slice(0, end),
+    body: answer.slice(end + 4),
   }
 }
