@@ -32,7 +32,7 @@ import { staticRoutes } from './routes/static.ts'
 import { wechatRoutes } from './routes/wechat.ts'
 import { loadSettings, serverDir, type Settings } from './settings.ts'
 import { installMultipartGate } from './uploads.ts'
-import { installRateLimits } from './limits.ts'
+import { installConnectionLimits, installRateLimits } from './limits.ts'
 import { installSecurityHeaders } from './headers.ts'
 
 export const API_PREFIX = '/api/visitor'
@@ -140,6 +140,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       clearInterval(sweeper)
       await store.close()
     })
+    installConnectionLimits(app, settings)
     const ctx: Context = { db: db.db, dialect: db.dialect, settings, now, cached: readCache(db.version), store }
     app.decorate('zavo', ctx)
     app.addHook('onClose', async () => db.close())

@@ -160,8 +160,10 @@ export function bucketRoutes(ctx: Context) {
       try {
         form = await readFileForm(req, reply, {
           maxFileBytes: ctx.settings.ossMaxBytes,
-          maxFields: 50,
-          maxFieldBytes: 64 * 1024,
+          // The policy and its few companions; nothing more is held before the policy is checked.
+          maxFields: 12,
+          maxFieldBytes: 2 * 1024,
+          maxBytesBeforeFile: 8 * 1024,
           // The form's fields come first: the policy is checked before a byte of the file is read.
           beforeFile: (fields) => {
             const { policy = '', OSSAccessKeyId = '', signature = '' } = fields
