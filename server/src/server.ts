@@ -32,6 +32,7 @@ import { staticRoutes } from './routes/static.ts'
 import { wechatRoutes } from './routes/wechat.ts'
 import { loadSettings, serverDir, type Settings } from './settings.ts'
 import { installMultipartGate } from './uploads.ts'
+import { CardReader } from './vcard.ts'
 import { installConnectionLimits, installRateLimits } from './limits.ts'
 import { installSecurityHeaders } from './headers.ts'
 
@@ -141,7 +142,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       await store.close()
     })
     installConnectionLimits(app, settings)
-    const ctx: Context = { db: db.db, dialect: db.dialect, settings, now, cached: readCache(db.version), store }
+    const cards = new CardReader(settings.qrDecodeTimeoutMs)
+    app.addHook('onClose', () => cards.close())
+    const ctx: Context = { db: db.db, dialect: db.dialect, settings, now, cached: readCache(db.version), store, cards }
     app.decorate('zavo', ctx)
     app.addHook('onClose', async () => db.close())
     installCors(app, settings.corsOrigins)
