@@ -14,7 +14,14 @@ import { migrate } from './db/migrations.ts'
 import { readCache } from './db/read-cache.ts'
 import { moveDatabaseObjects } from './oss/objects.ts'
 import { DirectoryStore, type ObjectStore } from './oss/store.ts'
-import { clientErrorHandler, installErrorHandling, parseForm } from './http.ts'
+import {
+  clientErrorHandler,
+  expectationFailed,
+  frameworkErrorHandler,
+  installErrorHandling,
+  installHostCheck,
+  parseForm,
+} from './http.ts'
 import { favListRoutes } from './routes/fav-list.ts'
 import { favoriteRoutes } from './routes/favorites.ts'
 import { liveRoutes } from './routes/live.ts'
@@ -125,8 +132,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         // Node swaps the two when headersTimeout is the larger one.
         headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
         connectionsCheckingInterval: settings.timeoutCheckMs,
+        // Refused by our own check, with an envelope rather than Node's empty answer.
+        requireHostHeader: false,
       },
       clientErrorHandler,
+      frameworkErrors: frameworkErrorHandler,
       // A hop count is accepted at run time, though the types leave it out.
       trustProxy: settings.trustProxy as boolean | string,
     })
@@ -142,6 +152,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       await store.close()
     })
     installConnectionLimits(app, settings)
+    app.server.on('checkExpectation', expectationFailed)
     const cards = new CardReader(settings.qrDecodeTimeoutMs)
     app.addHook('onClose', () => cards.close())
     const ctx: Context = { db: db.db, dialect: db.dialect, settings, now, cached: readCache(db.version), store, cards }
@@ -154,6 +165,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await app.register(fastifyMultipart, { limits: { fileSize: settings.ossMaxBytes, files: 1 } })
     installMultipartGate(app)
     installErrorHandling(app)
+    installHostCheck(app)
     await installRateLimits(app)
     installSecurityHeaders(app, settings)
 

@@ -78,9 +78,12 @@ export async function multipart(parts: Record<string, string | { data: Buffer; t
   }
 }
 
-/** Starts the server on a free port of the loopback interface and answers the port. */
-export async function listenLocal(app: FastifyInstance): Promise<number> {
-  await app.listen({ port: 0, host: '127.0.0.1' })
+/**
+ * Starts the server on a free port of the loopback interface and answers the port. The backlog
+ * is for tests that connect by the thousand: past a full one, connecting waits a second.
+ */
+export async function listenLocal(app: FastifyInstance, backlog = 511): Promise<number> {
+  await app.listen({ port: 0, host: '127.0.0.1', backlog })
   return (app.server.address() as AddressInfo).port
 }
 
@@ -102,7 +105,13 @@ export function rawRequest(
       resolve(out)
     }
     const timer = setTimeout(done, options.waitMs ?? 5000)
-    socket.on('data', (b) => (out += b))
+    socket.on('data', (b) => {
+      out += b
+      // A whole final answer (interim "100 Continue" answers aside) ends the wait.
+      const { status, headers, body } = rawAnswer(out)
+      const length = /^content-length: *(\d+)/im.exec(headers)
+      if (status >= 200 && length && Buffer.byteLength(body) >= Number(length[1])) done()
+    })
     socket.on('error', done)
     socket.on('close', done)
   })
@@ -110,7 +119,9 @@ export function rawRequest(
 
 /** The status and the JSON body of a raw answer. */
 export function rawAnswer(answer: string): { status: number; headers: string; body: string } {
+  answer = answer.replace(/^(HTTP\/1\.1 1\d\d [^\r]*\r\n\r\n)+/, '')
   const end = answer.indexOf('\r\n\r\n')
+  if (end < 0) return { status: 0, headers: '', body: '' }
   return {
     status: Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0),
     headers: answer.slice(0, end),

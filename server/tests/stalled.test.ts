@@ -31,10 +31,10 @@ function stalledUpload(fieldBytes: number): Buffer {
 /** Opens `count` connections from `localAddress`, each sending `request`; answers how many the server closed. */
 async function stall(port: number, localAddress: string, count: number, request: Buffer) {
   const closed = { n: 0 }
-  // In batches, so that the listen backlog never overflows into slow retries.
-  for (let i = 0; i < count; i += 100) {
+  // In batches, so that the listen backlog never overflows.
+  for (let i = 0; i < count; i += 50) {
     await Promise.all(
-      Array.from({ length: Math.min(100, count - i) }, () => {
+      Array.from({ length: Math.min(50, count - i) }, () => {
         const socket = connect({ port, host: '127.0.0.1', localAddress })
         sockets.push(socket)
         socket.on('error', () => {})
@@ -83,7 +83,7 @@ const heldMemory = () => {
 describe('2,000 stalled uploads', () => {
   it('from many addresses: fields over the budget are refused at once, the rest hold a few kilobytes each', async () => {
     s = await testServer({ connectionsPerAddress: 100 })
-    const port = await listenLocal(s.app)
+    const port = await listenLocal(s.app, 4096)
     expect((await served(port)).status).toBe(200)
     const before = heldMemory()
     const big: { n: number }[] = []
@@ -106,7 +106,7 @@ describe('2,000 stalled uploads', () => {
 
   it('from one address: only its share of connections is held, and other clients are served', async () => {
     s = await testServer({ connectionsPerAddress: 50 })
-    const port = await listenLocal(s.app)
+    const port = await listenLocal(s.app, 4096)
     const closed = await stall(port, '127.0.0.1', 2000, stalledUpload(2 * 1024))
     expect(await until(() => closed.n === 1950, 5000)).toBe(true)
     const answer = await served(port)
@@ -116,7 +116,7 @@ describe('2,000 stalled uploads', () => {
 
   it('in total: connections beyond the bound are dropped, and served again once the stalled ones go', async () => {
     s = await testServer({ maxConnections: 300, connectionsPerAddress: 5000 })
-    const port = await listenLocal(s.app)
+    const port = await listenLocal(s.app, 4096)
     const closed = await stall(port, '127.0.0.1', 2000, stalledUpload(2 * 1024))
     expect(await until(() => closed.n === 1700, 5000)).toBe(true)
     expect((await served(port)).status).toBe(0)
