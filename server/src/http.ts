@@ -130,10 +130,10 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): 
   socket.destroy()
 }
 
-/** The disk (or the quota) of the object store is full: the server's fault, not the visitor's. */
+/** The disk (or the quota) of the object store or the database is full: the server's fault. */
 export function isStorageFull(err: unknown): boolean {
   const code = (err as NodeJS.ErrnoException | undefined)?.code
-  return code === 'ENOSPC' || code === 'EDQUOT'
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL'
 }
 
 /**
@@ -207,7 +207,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       return
     }
     if (isStorageFull(err)) {
-      req.log.error({ err }, 'no room left to store an upload')
+      req.log.error({ err }, 'storage full: nothing more can be stored')
       reply.code(507).send(failed(message('storageFull', lang)))
       return
     }

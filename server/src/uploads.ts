@@ -168,9 +168,11 @@ function fieldBudget(req: FastifyRequest, maxBytes: number) {
   }
 }
 
-// Failures of the multipart parser itself (a broken or truncated body, a parser limit).
+// Failures of the multipart parser itself (a broken or truncated body, a parser limit), and a
+// client that went away in the middle of its body.
 function isParserError(e: unknown): boolean {
   const code = (e as FastifyError).code ?? ''
+  if (code === 'ECONNRESET') return true
   const msg = (e as Error).message ?? ''
   return code.startsWith('FST_') || /multipart|Unexpected end|terminated early|Malformed/i.test(msg)
 }

@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync 
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
+import { sql } from 'kysely'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api, listenLocal, multipart, post, signIn, testServer, type TestServer } from './fixtures.ts'
@@ -92,6 +93,8 @@ describe('partial uploads', () => {
     socket.destroy()
     expect(await until(() => leftovers().length === 0)).toBe(true)
     expect((await s!.app.inject({ method: 'GET', url: `/oss/bucket/${oss.key}` })).statusCode).toBe(404)
+    // A client that leaves is no fault of the server's.
+    expect(logged.filter((l) => l.level >= 50)).toEqual([])
   })
 })
 
@@ -114,7 +117,7 @@ describe('a full disk', () => {
     expect(res.statusCode).toBe(507)
     expect(res.headers['content-type']).toContain('application/xml')
     expect(res.body).toContain('<Code>InsufficientStorage</Code>')
-    expect(errorsLogged()).toEqual(['no room left to store an upload'])
+    expect(errorsLogged()).toEqual(['storage full: nothing more can be stored'])
   })
 
   it('answers a business card with 507 and a failed envelope, and logs an error', async () => {
@@ -130,6 +133,26 @@ describe('a full disk', () => {
     })
     expect(res.statusCode).toBe(507)
     expect(res.json()).toEqual({ succ: false, data: 'The server has no room to keep this, please try again later' })
-    expect(errorsLogged()).toEqual(['no room left to store an upload'])
+    expect(errorsLogged()).toEqual(['storage full: nothing more can be stored'])
+  })
+
+  it('answers a write that finds the database full with 507 too', async () => {
+    await server()
+    const { token } = await signed()
+    const { db } = s!.app.zavo
+    // The database may not grow by a single page: what SQLite answers on a full disk.
+    await sql`vacuum`.execute(db)
+    const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(db)
+    await sql.raw(`pragma max_page_count = ${rows[0].page_count}`).execute(db)
+    const answers = []
+    for (let i = 0; i < 3; i++) {
+      answers.push(await post(s!.app, api('feedback'), { Message: '🙂'.repeat(500), lang: 'en' }, { token }))
+    }
+    expect(answers.map((a) => a.status)).toContain(507)
+    expect(answers.find((a) => a.status === 507)?.body).toEqual({
+      succ: false,
+      data: 'The server has no room to keep this, please try again later',
+    })
+    expect(errorsLogged()).toEqual(['storage full: nothing more can be stored'])
   })
 })

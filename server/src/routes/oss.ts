@@ -199,7 +199,7 @@ export function bucketRoutes(ctx: Context) {
           return refuse(reply, checkSize(range, range.max + 1) as Refusal)
         }
         if (isStorageFull(e)) {
-          req.log.error({ err: e }, 'no room left to store an upload')
+          req.log.error({ err: e }, 'storage full: nothing more can be stored')
           return refuse(reply, { status: 507, code: 'InsufficientStorage', reason: 'The bucket has no room left.' })
         }
         if ((e as FastifyError).code === 'ZV_DB_BUSY') {
