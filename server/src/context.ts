@@ -1,4 +1,4 @@
-// What every route module is handed: the database, the settings and the clock.
+// What every route module is handed: the database, the settings, the clock and the stores.
 import { hostname, networkInterfaces } from 'node:os'
 import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
@@ -7,6 +7,7 @@ import type { ReadCache } from './db/read-cache.ts'
 import type { ObjectStore } from './oss/store.ts'
 import type { Database } from './db/schema.ts'
 import type { Settings } from './settings.ts'
+import type { CardReader } from './vcard.ts'
 
 export interface Context {
   db: Kysely<Database>
@@ -18,6 +19,8 @@ export interface Context {
   cached: ReadCache
   /** The bytes of stored objects (their metadata is in the database). */
   store: ObjectStore
+  /** Reads the QR codes of business cards off the request thread. */
+  cards: CardReader
 }
 
 // This machine's own names: the only hosts a request may name when no public address is set.

@@ -1,5 +1,5 @@
 // The answer envelope, request fields and the mapping of every failure to a status and a message.
-import { STATUS_CODES } from 'node:http'
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { langOf, message, type Lang, type MessageKey } from './messages.ts'
@@ -60,11 +60,16 @@ function holdsNul(v: unknown, depth = 0): boolean {
   return false
 }
 
+// The raw `lang` field: the language of refusals too, so it never refuses anything itself.
+function langField(fields: unknown): string {
+  let v = isRecord(fields) ? fields.lang : undefined
+  if (Array.isArray(v)) v = v[0]
+  return typeof v === 'string' ? v : ''
+}
+
 /** The language asked for by the body's or the query's `lang` field. */
 export function requestLang(req: FastifyRequest): Lang {
-  const body = isRecord(req.body) ? req.body : {}
-  const query = isRecord(req.query) ? req.query : {}
-  return langOf(text(body, 'lang') || text(query, 'lang'))
+  return langOf(langField(req.body) || langField(req.query))
 }
 
 export function badRequest(reason: string): FastifyError {
@@ -118,10 +123,60 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): 
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        'X-Content-Type-Options: nosniff\r\n' +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     )
   }
   socket.destroy()
+}
+
+/** The disk (or the quota) of the object store or the database is full: the server's fault. */
+export function isStorageFull(err: unknown): boolean {
+  const code = (err as NodeJS.ErrnoException | undefined)?.code
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL'
+}
+
+/**
+ * Answers what the router refuses before any route (a broken percent escape in the path, an
+ * over-long parameter) with an envelope. The query is not read there: Chinese.
+ */
+export function frameworkErrorHandler(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  const status = err.statusCode === 414 ? 414 : (err.statusCode ?? 500) >= 500 ? 500 : 400
+  const key = status === 414 ? 'tooLarge' : status === 500 ? 'serverError' : 'badRequest'
+  reply
+    .code(status)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Connection', 'close')
+    .send(failed(message(key, 'cn')))
+}
+
+/**
+ * A request must name exactly one host: HTTP/1.1 without a Host header, or any request with two,
+ * is refused (two hosts are how a request is smuggled past a proxy that reads the other one).
+ */
+export function installHostCheck(app: FastifyInstance): void {
+  app.addHook('onRequest', (req, reply, done) => {
+    const raw = req.raw.rawHeaders
+    let hosts = 0
+    for (let i = 0; i < raw.length; i += 2) if (raw[i].length === 4 && raw[i].toLowerCase() === 'host') hosts++
+    if (hosts > 1 || (hosts === 0 && req.raw.httpVersion !== '1.0')) {
+      reply.header('connection', 'close')
+      return done(badRequest(hosts ? 'more than one Host header' : 'no Host header'))
+    }
+    done()
+  })
+}
+
+/** An `Expect` other than "100-continue" is refused with 417 and an envelope. */
+export function expectationFailed(_req: IncomingMessage, res: ServerResponse): void {
+  const body = JSON.stringify(failed(message('refused', 'cn')))
+  res.writeHead(417, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'X-Content-Type-Options': 'nosniff',
+    Connection: 'close',
+  })
+  res.end(body)
 }
 
 /** Every failure leaves as an envelope; server faults are logged and never described to the client. */
@@ -149,6 +204,11 @@ export function installErrorHandling(app: FastifyInstance): void {
         .code(503)
         .header('Retry-After', '1')
         .send(failed(message('busy', lang)))
+      return
+    }
+    if (isStorageFull(err)) {
+      req.log.error({ err }, 'storage full: nothing more can be stored')
+      reply.code(507).send(failed(message('storageFull', lang)))
       return
     }
     if (status >= 500) {

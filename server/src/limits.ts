@@ -1,19 +1,59 @@
 // Limits on the free services: sign-ins and login or SMS codes per client address, uploads per
-// visitor per hour. Counters of the address limits live in each process.
+// visitor per hour, connections in total and per address. Counters of the address limits live
+// in each process.
 //
 // A sign-in route takes the shared sign-in limit, a route that sends a code the code limit:
 //   app.post('/open/sendcode', { config: limitCodeSending(ctx) }, handler)
 //   app.post('/email/login', { config: limitSignIn(ctx) }, handler)
 // Routes of one kind share one counter per address, whichever of them a client calls.
+import type { Socket } from 'node:net'
 import fastifyRateLimit from '@fastify/rate-limit'
 import type { FastifyContextConfig, FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Context } from './context.ts'
 import type { Database } from './db/schema.ts'
 import { ApiError } from './http.ts'
+import type { Settings } from './settings.ts'
 
 const MINUTE = 60_000
 export const HOUR = 60 * MINUTE
+
+/**
+ * Bounds the connections held at once: in total (Node drops those beyond), and per client
+ * address, so that one client's stalled sockets cannot crowd everyone else out. Behind a trusted
+ * proxy every connection comes from the proxy, which has to bound its own clients.
+ */
+export function installConnectionLimits(app: FastifyInstance, settings: Settings): void {
+  const server = app.server
+  server.maxConnections = settings.maxConnections
+  let warned = 0
+  const warn = (reason: string, address?: string) => {
+    // One line now and then: a flood of refusals must not become a flood of log lines.
+    if (Date.now() - warned < 10_000) return
+    warned = Date.now()
+    app.log.warn({ address }, reason)
+  }
+  server.on('drop', (data) => warn('connection limit reached: new connections are dropped', data?.remoteAddress))
+  if (settings.trustProxy) return
+  const perAddress = new Map<string, number>()
+  const max = settings.connectionsPerAddress
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress
+    if (!address) return
+    const held = perAddress.get(address) ?? 0
+    if (held >= max) {
+      warn('connections of one address over the limit: dropped', address)
+      socket.destroy()
+      return
+    }
+    perAddress.set(address, held + 1)
+    socket.once('close', () => {
+      const left = (perAddress.get(address) ?? 1) - 1
+      if (left > 0) perAddress.set(address, left)
+      else perAddress.delete(address)
+    })
+  })
+}
 
 /** Registers the rate limiter; it applies only to routes that name a limit below. */
 export async function installRateLimits(app: FastifyInstance): Promise<void> {

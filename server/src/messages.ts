@@ -67,6 +67,9 @@ const texts = {
   markTargetNotFound: ['内容不存在或已下线', 'This item no longer exists'],
   eventNotFound: ['活动不存在', 'This event does not exist'],
   speakerNotFound: ['嘉宾不存在', 'This speaker does not exist'],
+  storageFull: ['服务器存储空间不足，请稍后重试', 'The server has no room to keep this, please try again later'],
+  pictureTooLarge: ['图片过大，请换一张较小的图片', 'The picture is too large, please send a smaller one'],
+  cardUnreadable: ['无法识别该名片图片，请换一张', 'This picture of a card cannot be read, please try another one'],
 } satisfies Record<string, [string, string]>
 
 export type MessageKey = keyof typeof texts

@@ -14,7 +14,14 @@ import { migrate } from './db/migrations.ts'
 import { readCache } from './db/read-cache.ts'
 import { moveDatabaseObjects } from './oss/objects.ts'
 import { DirectoryStore, type ObjectStore } from './oss/store.ts'
-import { clientErrorHandler, installErrorHandling, parseForm } from './http.ts'
+import {
+  clientErrorHandler,
+  expectationFailed,
+  frameworkErrorHandler,
+  installErrorHandling,
+  installHostCheck,
+  parseForm,
+} from './http.ts'
 import { favListRoutes } from './routes/fav-list.ts'
 import { favoriteRoutes } from './routes/favorites.ts'
 import { liveRoutes } from './routes/live.ts'
@@ -32,7 +39,8 @@ import { staticRoutes } from './routes/static.ts'
 import { wechatRoutes } from './routes/wechat.ts'
 import { loadSettings, serverDir, type Settings } from './settings.ts'
 import { installMultipartGate } from './uploads.ts'
-import { installRateLimits } from './limits.ts'
+import { CardReader } from './vcard.ts'
+import { installConnectionLimits, installRateLimits } from './limits.ts'
 import { installSecurityHeaders } from './headers.ts'
 
 export const API_PREFIX = '/api/visitor'
@@ -102,6 +110,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   try {
     await migrate(db, settings.dbBusyWaitMs)
     await moveDatabaseObjects(db.db, store)
+    await sweepUploads(store, settings)
     if (options.seed !== false) {
       await seedIfEmpty(db, options.seedFile ?? SEED_FILE, now())
       await seedProgrammeIfEmpty(db, options.programmeFile ?? PROGRAMME_SEED_FILE, settings.programmeTimeZone, now())
@@ -123,12 +132,29 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         // Node swaps the two when headersTimeout is the larger one.
         headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
         connectionsCheckingInterval: settings.timeoutCheckMs,
+        // Refused by our own check, with an envelope rather than Node's empty answer.
+        requireHostHeader: false,
       },
       clientErrorHandler,
+      frameworkErrors: frameworkErrorHandler,
       trustProxy: trustProxyOption(settings.trustProxy),
     })
-    app.addHook('onClose', async () => store.close())
-    const ctx: Context = { db: db.db, dialect: db.dialect, settings, now, cached: readCache(db.version), store }
+    // Uploads cut by a crash leave their partial files behind; no upload outlives the request
+    // time-out, so whatever is idle for longer than that is left over.
+    const sweeper = setInterval(
+      () =>
+        void sweepUploads(store, settings).catch((err) => app?.log.error({ err }, 'sweeping partial uploads failed')),
+      settings.requestTimeoutMs + SWEEP_MARGIN_MS,
+    ).unref()
+    app.addHook('onClose', async () => {
+      clearInterval(sweeper)
+      await store.close()
+    })
+    installConnectionLimits(app, settings)
+    app.server.on('checkExpectation', expectationFailed)
+    const cards = new CardReader(settings.qrDecodeTimeoutMs)
+    app.addHook('onClose', () => cards.close())
+    const ctx: Context = { db: db.db, dialect: db.dialect, settings, now, cached: readCache(db.version), store, cards }
     app.decorate('zavo', ctx)
     app.addHook('onClose', async () => db.close())
     installCors(app, settings.corsOrigins)
@@ -138,6 +164,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await app.register(fastifyMultipart, { limits: { fileSize: settings.ossMaxBytes, files: 1 } })
     installMultipartGate(app)
     installErrorHandling(app)
+    installHostCheck(app)
     await installRateLimits(app)
     installSecurityHeaders(app, settings)
 
@@ -170,6 +197,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     else await Promise.all([db.close(), store.close()])
     throw e
   }
+}
+
+const SWEEP_MARGIN_MS = 60_000
+
+// Object files are stamped with the wall clock, whatever clock the server runs on.
+const sweepUploads = async (store: ObjectStore, settings: Settings) => {
+  await store.sweep?.(settings.requestTimeoutMs + SWEEP_MARGIN_MS, Date.now())
 }
 
 /**

@@ -100,6 +100,12 @@ export interface Settings {
   frameAncestors: string[]
   /** SQLite: how long a write waits for another process's write lock before answering 503, in ms. */
   dbBusyWaitMs: number
+  /** Connections held at once in total; beyond them new connections are dropped. */
+  maxConnections: number
+  /** Connections one client address may hold at once (not applied behind a trusted proxy). */
+  connectionsPerAddress: number
+  /** Longest a business card's QR code may take to decode, in ms; the card is then refused. */
+  qrDecodeTimeoutMs: number
 }
 
 export const DEFAULT_DB_FILE = join(serverDir, 'var', 'zavo.db')
@@ -300,5 +306,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     cspConnectHosts: sources('CSP_CONNECT_HOSTS', env.CSP_CONNECT_HOSTS),
     frameAncestors: sources('FRAME_ANCESTORS', env.FRAME_ANCESTORS),
     dbBusyWaitMs: millis('DB_BUSY_WAIT_MS', env.DB_BUSY_WAIT_MS, 2000),
+    maxConnections: count('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 4096),
+    connectionsPerAddress: count('CONNECTIONS_PER_ADDRESS', env.CONNECTIONS_PER_ADDRESS, 256),
+    qrDecodeTimeoutMs: millis('QR_DECODE_TIMEOUT_MS', env.QR_DECODE_TIMEOUT_MS, 3000),
   }
 }

@@ -49,6 +49,11 @@ export interface FileFormOptions<T> {
   maxFields?: number
   maxFieldBytes?: number
   /**
+   * Bytes of the body that may come before the file starts, part headers included (default
+   * 32 KB); past them the form is refused (413) and reading stops, whether or not a field ends.
+   */
+  maxBytesBeforeFile?: number
+  /**
    * Called with the fields that came before the file, before a byte of the file is read; throw
    * (or answer a refusal) to refuse the upload. May lower the size limit by answering a number.
    */
@@ -93,6 +98,7 @@ export async function readFileForm<T = Buffer>(
   options: FileFormOptions<T>,
 ): Promise<FileForm<T>> {
   const { maxFileBytes, fileField = 'file', maxFields = 20, maxFieldBytes = 16 * 1024 } = options
+  const { maxBytesBeforeFile = 32 * 1024 } = options
   const sink = options.sink ?? ((file: Readable, _info: FileInfo, max: number) => collect(file, max) as Promise<T>)
   if (!req.isMultipart()) throw new ApiError(415, 'unsupportedType')
   const out: FileForm<T> = { fields: Object.create(null) }
@@ -100,13 +106,19 @@ export async function readFileForm<T = Buffer>(
     limits: { fileSize: maxFileBytes + 1, files: 1, fields: maxFields, fieldSize: maxFieldBytes, parts: maxFields + 1 },
     throwFileSizeLimit: false,
   } as Parameters<FastifyRequest['parts']>[0])
+  const budget = fieldBudget(req, maxBytesBeforeFile)
+  const next = parts[Symbol.asyncIterator]()
   try {
-    for await (const part of parts) {
+    for (;;) {
+      const step = await Promise.race([next.next(), budget.exceeded])
+      if (step.done) break
+      const part = step.value
       if (part.type === 'field') {
         if (part.valueTruncated || part.fieldnameTruncated) throw new ApiError(413, 'tooLarge')
         out.fields[part.fieldname] = cleanText(typeof part.value === 'string' ? part.value : '')
         continue
       }
+      budget.fileStarted()
       if (part.fieldname !== fileField || out.file) throw badRequest(`unexpected file part "${part.fieldname}"`)
       const info: FileInfo = { field: part.fieldname, filename: part.filename, mimetype: part.mimetype }
       const lowered = await options.beforeFile?.(out.fields, info)
@@ -122,13 +134,45 @@ export async function readFileForm<T = Buffer>(
     if (e instanceof ApiError || (e as FastifyError).code === 'ZV_BAD_REQUEST' || !isParserError(e)) throw e
     if ((e as FastifyError).statusCode === 413) throw new ApiError(413, 'tooLarge')
     throw badRequest(`malformed multipart body: ${(e as Error).message}`)
+  } finally {
+    budget.fileStarted()
   }
   return out
 }
 
-// Failures of the multipart parser itself (a broken or truncated body, a parser limit).
+/**
+ * Counts the bytes that arrive before the file part. A field that never ends is still refused
+ * once the budget is spent, so a stalled form holds no more than that.
+ */
+function fieldBudget(req: FastifyRequest, maxBytes: number) {
+  let seen = 0
+  let started = false
+  let refuse!: (e: Error) => void
+  const exceeded = new Promise<never>((_, reject) => (refuse = reject))
+  exceeded.catch(() => {})
+  const count = (chunk: Buffer) => {
+    seen += chunk.length
+    if (seen <= maxBytes) return
+    req.raw.off('data', count)
+    // The chunk may hold the start of the file too: the parser hands that part over before
+    // this runs, and then the budget no longer applies.
+    setImmediate(() => started || refuse(new ApiError(413, 'tooLarge')))
+  }
+  req.raw.on('data', count)
+  return {
+    exceeded,
+    fileStarted() {
+      started = true
+      req.raw.off('data', count)
+    },
+  }
+}
+
+// Failures of the multipart parser itself (a broken or truncated body, a parser limit), and a
+// client that went away in the middle of its body.
 function isParserError(e: unknown): boolean {
   const code = (e as FastifyError).code ?? ''
+  if (code === 'ECONNRESET') return true
   const msg = (e as Error).message ?? ''
   return code.startsWith('FST_') || /multipart|Unexpected end|terminated early|Malformed/i.test(msg)
 }

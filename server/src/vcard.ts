@@ -1,16 +1,9 @@
 // Business cards: the vCard of a QR code printed on the card, read into the registration form's
 // field ids. Cards without a code are kept as pictures only; nothing is guessed from the print.
-import jsQRModule from 'jsqr'
-import sharp from 'sharp'
-
-// The package is CommonJS with a default export; under Node's ESM loader it arrives whole.
-const jsQR = (jsQRModule as unknown as { default: typeof jsQRModule.default }).default
+import { availableParallelism } from 'node:os'
+import { Piscina } from 'piscina'
 
 export type CardValues = Record<string, unknown>
-
-// Enough pixels for a code that fills a tenth of a phone photo; decoding more only costs time.
-const DECODE_SIDE = 1400
-const MAX_INPUT_PIXELS = 50_000_000
 
 /** Unfolds continuation lines and splits "NAME;PARAMS:value" lines. */
 function lines(text: string): { name: string; params: string; value: string }[] {
@@ -93,25 +86,65 @@ export function parseVcard(text: string): CardValues | undefined {
   return out
 }
 
-export class NotAPictureError extends Error {}
+/** What reading a card's picture came to. */
+export type CardReading =
+  | { outcome: 'read'; text: string }
+  /** Not a picture that can be decoded. */
+  | { outcome: 'notAPicture' }
+  /** More pixels than a card needs. */
+  | { outcome: 'tooLarge' }
+  /** The code could not be found within the time limit (or the worker's memory). */
+  | { outcome: 'unreadable' }
+  /** Every decoder is busy and the queue is full. */
+  | { outcome: 'busy' }
 
-/** The text of the first QR code in a picture, '' when there is none. */
-export async function readQrText(picture: Buffer): Promise<string> {
-  let raw: { data: Buffer; info: { width: number; height: number } }
-  try {
-    raw = await sharp(picture, { limitInputPixels: MAX_INPUT_PIXELS })
-      .rotate()
-      .resize({ width: DECODE_SIDE, height: DECODE_SIDE, fit: 'inside', withoutEnlargement: true })
-      .ensureAlpha()
-      .raw()
-      .toBuffer({ resolveWithObject: true })
-  } catch {
-    throw new NotAPictureError('not a picture sharp can read')
+// A phone photo of a card, with room to spare; the app compresses pictures before sending them.
+export const CARD_MAX_PIXELS = 24_000_000
+
+/**
+ * Finds the QR code of business cards in worker threads: a few at once, a few more waiting, each
+ * cut off after `timeoutMs` (its thread is stopped and replaced), so that no picture holds up the
+ * server's other answers.
+ */
+export class CardReader {
+  readonly #pool: Piscina
+  readonly #queue: BoundedQueue
+
+  constructor(
+    private readonly timeoutMs: number,
+    threads = Math.min(2, availableParallelism()),
+    waiting = 8,
+  ) {
+    this.#pool = new Piscina({
+      filename: new URL('./workers/qr-decode.mjs', import.meta.url).href,
+      minThreads: 0,
+      maxThreads: threads,
+      idleTimeout: 30_000,
+      resourceLimits: { maxOldGenerationSizeMb: 256 },
+    })
+    // Tasks reach the pool only when a thread is free, so the time limit counts the decoding alone.
+    this.#queue = new BoundedQueue(threads, waiting)
   }
-  const { data, info } = raw
-  const pixels = new Uint8ClampedArray(data.buffer, data.byteOffset, data.length)
-  const found = jsQR(pixels, info.width, info.height, { inversionAttempts: 'attemptBoth' })
-  return found?.data ?? ''
+
+  async read(picture: Buffer): Promise<CardReading> {
+    const reading = await this.#queue.run(async (): Promise<CardReading> => {
+      try {
+        return await this.#pool.run(
+          { picture, maxPixels: CARD_MAX_PIXELS },
+          { signal: AbortSignal.timeout(this.timeoutMs) },
+        )
+      } catch (e) {
+        const code = (e as { code?: string; name?: string }).code ?? (e as Error).name
+        if (code === 'AbortError' || code === 'ERR_WORKER_OUT_OF_MEMORY') return { outcome: 'unreadable' }
+        throw e
+      }
+    })
+    return reading ?? { outcome: 'busy' }
+  }
+
+  close(): Promise<void> {
+    return this.#pool.destroy()
+  }
 }
 
 /** At most `size` decodings at once and `waiting` queued; beyond that the caller is told to retry. */

@@ -1,4 +1,5 @@
 // Test fixtures: a server on an in-memory database with a clock the test moves.
+import { connect, type AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../src/server.ts'
 import type { Settings } from '../src/settings.ts'
@@ -130,4 +131,55 @@ export async function fakeSmtp(): Promise<FakeSmtp> {
   box.url = `smtp://127.0.0.1:${(server.address() as { port: number }).port}`
   box.close = () => new Promise<void>((done) => server.close(() => done()))
   return box
+}
+
+/**
+ * Starts the server on a free port of the loopback interface and answers the port. The backlog
+ * is for tests that connect by the thousand: past a full one, connecting waits a second.
+ */
+export async function listenLocal(app: FastifyInstance, backlog = 511): Promise<number> {
+  await app.listen({ port: 0, host: '127.0.0.1', backlog })
+  return (app.server.address() as AddressInfo).port
+}
+
+/**
+ * Sends raw request bytes on a fresh connection (from `localAddress`, another loopback address
+ * being another client) and answers everything the server wrote until it closed or `waitMs` passed.
+ */
+export function rawRequest(
+  port: number,
+  request: string | Buffer,
+  options: { localAddress?: string; waitMs?: number } = {},
+): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress: options.localAddress }, () => socket.write(request))
+    let out = ''
+    const done = () => {
+      clearTimeout(timer)
+      socket.destroy()
+      resolve(out)
+    }
+    const timer = setTimeout(done, options.waitMs ?? 5000)
+    socket.on('data', (b) => {
+      out += b
+      // A whole final answer (interim "100 Continue" answers aside) ends the wait.
+      const { status, headers, body } = rawAnswer(out)
+      const length = /^content-length: *(\d+)/im.exec(headers)
+      if (status >= 200 && length && Buffer.byteLength(body) >= Number(length[1])) done()
+    })
+    socket.on('error', done)
+    socket.on('close', done)
+  })
+}
+
+/** The status and the JSON body of a raw answer. */
+export function rawAnswer(answer: string): { status: number; headers: string; body: string } {
+  answer = answer.replace(/^(HTTP\/1\.1 1\d\d [^\r]*\r\n\r\n)+/, '')
+  const end = answer.indexOf('\r\n\r\n')
+  if (end < 0) return { status: 0, headers: '', body: '' }
+  return {
+    status: Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0),
+    headers: answer.slice(0, end),
+    body: answer.slice(end + 4),
+  }
 }

@@ -1,7 +1,8 @@
 // Requests a hostile client sends: bodies that are never finished, NUL bytes, forged hosts.
 import { Readable } from 'node:stream'
 import { sql } from 'kysely'
-import { afterEach, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { api, multipart, post, signIn, testServer, wechatCode, type TestServer } from './fixtures.ts'
 
 let s: TestServer
@@ -153,5 +154,83 @@ describe('addresses handed out never come from a forged Host header', () => {
       payload: { device: 'device-0001' },
     })
     expect(res.json().avatarUrl).toMatch(/^http:\/\/visit\.zavo\.example\/media\/demo\//)
+  })
+})
+
+describe('business card pictures cannot hold up the server', () => {
+  // A checkerboard of two-pixel squares (34 KB as PNG): the QR finder takes seconds over it.
+  async function checkerboard(side = 1400, cell = 2) {
+    const raw = Buffer.alloc(side * side)
+    for (let y = 0; y < side; y++) {
+      for (let x = 0; x < side; x++) raw[y * side + x] = ((Math.floor(x / cell) + Math.floor(y / cell)) % 2) * 255
+    }
+    return sharp(raw, { raw: { width: side, height: side, channels: 1 } })
+      .png()
+      .toBuffer()
+  }
+
+  async function sendCard(token: string, data: Buffer) {
+    const form = await multipart({ lang: 'en', file: { data, type: 'image/png', name: 'card.png' } })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: api('vcard/parse'),
+      headers: { ...form.headers, authorization: `Bearer ${token}` },
+      payload: form.payload,
+    })
+    return res.json()
+  }
+
+  it('answers other requests while a hostile picture decodes, then refuses the picture', async () => {
+    s = await testServer({ qrDecodeTimeoutMs: 1500 })
+    const { Token } = await signIn(s.app)
+    const picture = await checkerboard()
+    const cards = s.app.zavo.cards
+    const read = cards.read.bind(cards)
+    let decoding!: () => void
+    let decoded = false
+    const started = new Promise<void>((resolve) => (decoding = resolve))
+    vi.spyOn(cards, 'read').mockImplementation((p) => {
+      decoding()
+      return read(p).finally(() => (decoded = true))
+    })
+    const card = sendCard(Token, picture)
+    await started
+    // Into the decoding itself, past reading the picture's pixels.
+    await new Promise((r) => setTimeout(r, 200))
+    const other = await post(s.app, api('open/zavo/config'))
+    expect(other.body.data.Title).toBe('ZAVO 2023')
+    expect(decoded).toBe(false)
+    expect(await card).toEqual({ succ: false, data: 'This picture of a card cannot be read, please try another one' })
+    // The thread that was stopped is replaced: the next card is read.
+    const plain = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer()
+    expect((await sendCard(Token, plain)).succ).toBe(true)
+  }, 20_000)
+
+  it('refuses a picture of more pixels than a card needs without decoding it', async () => {
+    s = await testServer()
+    const { Token } = await signIn(s.app)
+    const huge = await sharp({ create: { width: 5000, height: 5000, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer()
+    expect(await sendCard(Token, huge)).toEqual({
+      succ: false,
+      data: 'The picture is too large, please send a smaller one',
+    })
+  })
+
+  it('counts cards against the upload quota that upload signatures share', async () => {
+    s = await testServer({ uploadsPerHour: 2 })
+    const { Token } = await signIn(s.app)
+    const plain = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer()
+    expect((await post(s.app, api('oss/sign'), {}, { token: Token })).body.succ).toBe(true)
+    expect((await sendCard(Token, plain)).succ).toBe(true)
+    expect(await sendCard(Token, plain)).toEqual({
+      succ: false,
+      data: 'Too many uploads, please try again in an hour',
+    })
   })
 })

@@ -24,6 +24,22 @@ describe('SQLite shared by several servers', () => {
     // Each trial migrates and seeds two servers: slow on a busy machine.
   }, 30_000)
 
+  it('waits for the switch to WAL while another process holds a new file', async () => {
+    const file = freshFile()
+    const other = new SQLite(file)
+    other.exec('create table held (x); begin exclusive; insert into held values (1)')
+    setTimeout(() => other.exec('commit'), 300)
+    try {
+      const s = await testServer({}, { database: file })
+      await s.app.close()
+      const probe = new SQLite(file)
+      expect(probe.pragma('journal_mode', { simple: true })).toBe('wal')
+      probe.close()
+    } finally {
+      other.close()
+    }
+  })
+
   it('answers a write that finds the database locked elsewhere with 503, and keeps serving reads', async () => {
     const file = freshFile()
     const s = await testServer({ dbBusyWaitMs: 300 }, { database: file })

@@ -113,8 +113,15 @@ export class SqliteDriver implements Driver {
       return db
     }
     const writer = open()
-    writer.pragma('journal_mode = WAL')
-    writer.pragma('synchronous = NORMAL')
+    try {
+      // The switch to WAL needs the file to itself: a second server that starts while the first
+      // creates its tables waits for it like its migrations do.
+      await this.retryBusy(() => writer.pragma('journal_mode = WAL'))
+      writer.pragma('synchronous = NORMAL')
+    } catch (e) {
+      writer.close()
+      throw e
+    }
     this.#writer = new Handle(writer)
     // An in-memory database exists only in its one connection.
     this.#reader = this.#file === ':memory:' ? this.#writer : new Handle(open())

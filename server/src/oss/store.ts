@@ -4,7 +4,7 @@
 // one shared folder, or implements ObjectStore over an S3-compatible service.
 import { createHash, randomBytes } from 'node:crypto'
 import { createReadStream, createWriteStream } from 'node:fs'
-import { mkdir, readFile, rename, rm, stat } from 'node:fs/promises'
+import { mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { Readable, Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -30,6 +30,11 @@ export interface ObjectStore {
   /** The object's bytes, or undefined when there is none. */
   read(key: string): Promise<Buffer | undefined>
   remove(key: string): Promise<void>
+  /**
+   * Removes what unfinished uploads left behind (a crash, a cut connection) untouched for longer
+   * than `idleMs`; answers how many were removed.
+   */
+  sweep?(idleMs: number, now: number): Promise<number>
   close(): Promise<void>
 }
 
@@ -38,11 +43,14 @@ const HEAD_BYTES = 64
 export class DirectoryStore implements ObjectStore {
   readonly #root: string
   readonly #temporary: boolean
+  /** Uploads being written, renamed into place once whole. */
+  readonly #incoming: string
 
   /** `temporary`: the folder is removed on close (a server on an in-memory database). */
   constructor(root: string, temporary = false) {
     this.#root = resolve(root)
     this.#temporary = temporary
+    this.#incoming = join(this.#root, '.incoming')
   }
 
   #path(key: string): string {
@@ -55,7 +63,7 @@ export class DirectoryStore implements ObjectStore {
 
   async put(key: string, body: Readable | Buffer, maxBytes: number): Promise<PutResult> {
     const path = this.#path(key)
-    const temp = join(this.#root, '.incoming', randomBytes(12).toString('hex'))
+    const temp = join(this.#incoming, randomBytes(12).toString('hex'))
     await mkdir(dirname(temp), { recursive: true })
     const md5 = createHash('md5')
     let size = 0
@@ -103,6 +111,26 @@ export class DirectoryStore implements ObjectStore {
 
   async remove(key: string): Promise<void> {
     await rm(this.#path(key), { force: true })
+  }
+
+  // Only what is idle goes: servers sharing the folder may be writing their own uploads there.
+  async sweep(idleMs: number, now: number): Promise<number> {
+    let names: string[]
+    try {
+      names = await readdir(this.#incoming)
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return 0
+      throw e
+    }
+    let removed = 0
+    for (const name of names) {
+      const path = join(this.#incoming, name)
+      const info = await stat(path).catch(() => undefined)
+      if (!info || now - info.mtimeMs < idleMs) continue
+      await rm(path, { recursive: true, force: true })
+      removed++
+    }
+    return removed
   }
 
   async close(): Promise<void> {

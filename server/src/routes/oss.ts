@@ -1,10 +1,10 @@
 // Object storage: the signing endpoints of the visitor API and the bucket stand-in that checks the
 // signed browser-form uploads. Object bytes go to the object store, their metadata to the database.
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { requireVisitor } from '../auth.ts'
 import { publicOrigin, type Context } from '../context.ts'
-import { ApiError, failed, fields, ok, requestLang, text } from '../http.ts'
+import { ApiError, failed, fields, isStorageFull, ok, requestLang, text } from '../http.ts'
 import { message } from '../messages.ts'
 import {
   checkPolicy,
@@ -143,6 +143,9 @@ class BucketRefusal extends Error {
   }
 }
 
+// What the visitor sent wrong (a broken or oversized form); anything else is the server's own fault.
+const isVisitorFault = (e: unknown) => e instanceof ApiError || (e as FastifyError).code === 'ZV_BAD_REQUEST'
+
 /** The bucket at /oss/bucket: form uploads and object reads. */
 export function bucketRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
@@ -157,8 +160,10 @@ export function bucketRoutes(ctx: Context) {
       try {
         form = await readFileForm(req, reply, {
           maxFileBytes: ctx.settings.ossMaxBytes,
-          maxFields: 50,
-          maxFieldBytes: 64 * 1024,
+          // The policy and its few companions; nothing more is held before the policy is checked.
+          maxFields: 12,
+          maxFieldBytes: 2 * 1024,
+          maxBytesBeforeFile: 8 * 1024,
           // The form's fields come first: the policy is checked before a byte of the file is read.
           beforeFile: (fields) => {
             const { policy = '', OSSAccessKeyId = '', signature = '' } = fields
@@ -192,6 +197,18 @@ export function bucketRoutes(ctx: Context) {
         }
         if (e instanceof FileTooLargeError && range) {
           return refuse(reply, checkSize(range, range.max + 1) as Refusal)
+        }
+        if (isStorageFull(e)) {
+          req.log.error({ err: e }, 'storage full: nothing more can be stored')
+          return refuse(reply, { status: 507, code: 'InsufficientStorage', reason: 'The bucket has no room left.' })
+        }
+        if ((e as FastifyError).code === 'ZV_DB_BUSY') {
+          reply.header('Retry-After', '1')
+          return refuse(reply, { status: 503, code: 'ServiceUnavailable', reason: 'Please try again shortly.' })
+        }
+        if (!isVisitorFault(e)) {
+          req.log.error({ err: e }, 'upload failed')
+          return refuse(reply, { status: 500, code: 'InternalError', reason: 'The upload could not be stored.' })
         }
         req.log.info({ reason: (e as Error).message }, 'broken upload form')
         return refuse(reply, { status: 400, code: 'MalformedPOSTRequest', reason: 'The form could not be read.' })

@@ -5,11 +5,12 @@ import type { FastifyInstance } from 'fastify'
 import { requireVisitor, userRecord, type Visitor } from '../auth.ts'
 import { publicOrigin, type Context } from '../context.ts'
 import { failed, fields, ok, requestLang, text } from '../http.ts'
-import { langOf, message } from '../messages.ts'
+import { langOf, message, type Lang } from '../messages.ts'
 import { sniffType } from '../oss/style.ts'
 import { collectAnswers, localise, PLACE_KEYS, readRegistrationForm, refusalText, type Rec } from '../registration.ts'
 import { readFileForm, TAKES_FILES } from '../uploads.ts'
-import { BoundedQueue, NotAPictureError, parseVcard, readQrText } from '../vcard.ts'
+import { takeUpload } from '../limits.ts'
+import { parseVcard } from '../vcard.ts'
 import { storeObject } from '../oss/objects.ts'
 import { BUCKET_PATH, day } from './oss.ts'
 
@@ -58,9 +59,13 @@ function formValues(v: Visitor): Rec {
 const firstText = (v: unknown): string =>
   Array.isArray(v) ? (typeof v[0] === 'string' ? v[0] : '') : typeof v === 'string' ? v : ''
 
-export function profileRoutes(ctx: Context) {
-  const decoding = new BoundedQueue(2, 20)
+class QuotaReached extends Error {
+  constructor(readonly lang: Lang) {
+    super('upload quota reached')
+  }
+}
 
+export function profileRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
     app.post('/profile/config', async (req) => {
       const { visitor } = await requireVisitor(ctx.db, req, ctx.now())
@@ -120,21 +125,37 @@ export function profileRoutes(ctx: Context) {
     app.post('/vcard/parse', { config: TAKES_FILES }, async (req, reply) => {
       const now = ctx.now()
       const { visitor } = await requireVisitor(ctx.db, req, now)
-      const form = await readFileForm(req, reply, { maxFileBytes: CARD_MAX_BYTES })
+      let form
+      try {
+        form = await readFileForm(req, reply, {
+          maxFileBytes: CARD_MAX_BYTES,
+          // A card is an upload like any other and counts against the same hourly cap, checked
+          // before a byte of the picture is read.
+          beforeFile: async (fields) => {
+            if (!(await takeUpload(ctx.db, visitor.id, ctx.settings.uploadsPerHour, now))) {
+              throw new QuotaReached(fields.lang ? langOf(fields.lang) : requestLang(req))
+            }
+          },
+        })
+      } catch (e) {
+        if (e instanceof QuotaReached) return failed(message('uploadQuota', e.lang))
+        throw e
+      }
       const lang = form.fields.lang ? langOf(form.fields.lang) : requestLang(req)
       const data = form.file?.result
       if (!data) return failed(message('notAnImageUpload', lang))
       const type = sniffType(data)
       if (!CARD_TYPES.has(type)) return failed(message('notAnImageUpload', lang))
-      let qr: string | undefined
-      try {
-        qr = await decoding.run(() => readQrText(data))
-      } catch (e) {
-        if (e instanceof NotAPictureError) return failed(message('notAnImageUpload', lang))
-        throw e
+      const reading = await ctx.cards.read(data)
+      if (reading.outcome === 'notAPicture') return failed(message('notAnImageUpload', lang))
+      if (reading.outcome === 'tooLarge') return failed(message('pictureTooLarge', lang))
+      if (reading.outcome === 'unreadable') {
+        req.log.warn('a card picture could not be read within the time limit')
+        return failed(message('cardUnreadable', lang))
       }
       // A busy server still keeps the card; the visitor fills the form by hand.
-      if (qr === undefined) req.log.warn('card reading queue full')
+      if (reading.outcome === 'busy') req.log.warn('card reading queue full')
+      const qr = reading.outcome === 'read' ? reading.text : ''
       const key = `uploads/${visitor.id}/cards/${day(now)}/${randomBytes(16).toString('hex')}`
       await storeObject(ctx, key, data, now, { contentType: type })
       const cardUrl = `${publicOrigin(ctx, req)}${BUCKET_PATH}/${key}`

@@ -45,6 +45,8 @@ export async function staticRoutes(app: FastifyInstance, appDir: string): Promis
       setHeaders: appCacheHeaders,
       // The build writes .br and .gz copies of its text files; a browser that takes one gets it.
       preCompressed: true,
+      // The build's own records (.vite/manifest.json) list every file; they are not for visitors.
+      dotfiles: 'ignore',
     })
   } else {
     app.log.warn({ appDir }, 'no built app found; "/" shows how to build it')
