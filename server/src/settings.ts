@@ -93,6 +93,12 @@ export interface Settings {
   frameAncestors: string[]
   /** SQLite: how long a write waits for another process's write lock before answering 503, in ms. */
   dbBusyWaitMs: number
+  /** Feedback messages a visitor may send per hour. */
+  feedbacksPerHour: number
+  /** Feedback messages a client address may send per hour (all visitors behind it together). */
+  feedbacksPerAddressPerHour: number
+  /** Badge checks a client address (a door's scanner) may make per minute. */
+  badgeChecksPerMinute: number
 }
 
 export const DEFAULT_DB_FILE = join(serverDir, 'var', 'zavo.db')
@@ -244,7 +250,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoMode,
     emailLogin: flag(env.EMAIL_LOGIN, demoMode),
     accountSecret: (env.ACCOUNT_SECRET ?? '').trim() || randomBytes(32).toString('base64url'),
-    staffKey: (env.STAFF_KEY ?? '').trim(),
+    staffKey: staffKey(env.STAFF_KEY),
     badgeTtlMs: 7 * 24 * 60 * 60 * 1000,
     registrationFile: pathSetting(env.REGISTRATION_FILE, DEFAULT_REGISTRATION_FILE, env),
     signInsPerMinute: count('SIGN_INS_PER_MINUTE', env.SIGN_INS_PER_MINUTE, 60),
@@ -255,5 +261,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     cspConnectHosts: sources('CSP_CONNECT_HOSTS', env.CSP_CONNECT_HOSTS),
     frameAncestors: sources('FRAME_ANCESTORS', env.FRAME_ANCESTORS),
     dbBusyWaitMs: millis('DB_BUSY_WAIT_MS', env.DB_BUSY_WAIT_MS, 2000),
+    feedbacksPerHour: count('FEEDBACKS_PER_HOUR', env.FEEDBACKS_PER_HOUR, 10),
+    feedbacksPerAddressPerHour: count('FEEDBACKS_PER_ADDRESS_PER_HOUR', env.FEEDBACKS_PER_ADDRESS_PER_HOUR, 60),
+    badgeChecksPerMinute: count('BADGE_CHECKS_PER_MINUTE', env.BADGE_CHECKS_PER_MINUTE, 120),
   }
+}
+
+export const STAFF_KEY_MIN = 16
+
+// The staff key alone admits a scanner to the door check: a short one can be guessed.
+function staffKey(value: string | undefined): string {
+  const key = (value ?? '').trim()
+  if (key && key.length < STAFF_KEY_MIN) {
+    throw new Error(`STAFF_KEY must be at least ${STAFF_KEY_MIN} characters long (a random text is best), not ${key.length}`)
+  }
+  return key
 }

@@ -3,6 +3,7 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 import { accountMigration } from './account-migration.ts'
 import { contentMigration } from './content-migration.ts'
+import { badgeMigration } from './badge-migration.ts'
 import { programmeMigration } from '../programme/migration.ts'
 import { scheduleMigration } from '../schedule/migration.ts'
 import type { Db, Dialect } from './index.ts'
@@ -136,6 +137,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0030_programme': programmeMigration,
     '0040_account': accountMigration(dialect),
     '0050_schedule': scheduleMigration,
+    '0060_badges': badgeMigration,
   }
 }
 

@@ -192,6 +192,15 @@ export interface StoredObjectTable {
   created_at: number
 }
 
+/** An e-badge handed to a device; its key is derived from the badge id and the account secret. */
+export interface BadgeTable {
+  id: string
+  visitor_id: number
+  expires_at: number
+  last_window: Generated<number>
+  created_at: number
+}
+
 export interface UploadGrantTable {
   visitor_id: number
   created_at: number
@@ -216,6 +225,7 @@ export interface Database extends ProgrammeTables, ScheduleTables {
   likes: MarkTable
   sms_codes: SmsCodeTable
   feedback: FeedbackTable
+  badges: BadgeTable
 }
 
 // The programme. Times are instants (milliseconds since 1970) read in the row's `time_zone`; ids are
