@@ -57,7 +57,10 @@ const texts = {
   markTargetNotFound: ['内容不存在或已下线', 'This item no longer exists'],
   eventNotFound: ['活动不存在', 'This event does not exist'],
   speakerNotFound: ['嘉宾不存在', 'This speaker does not exist'],
-  badgeUsed: ['此二维码刚刚已验过，请待二维码更新后再验', 'This code has just been checked; check again once the code has changed'],
+  badgeUsed: [
+    '此二维码刚刚已验过，请待二维码更新后再验',
+    'This code has just been checked; check again once the code has changed',
+  ],
   badgeNeedsContact: [
     '请先验证手机号或邮箱，再领取电子胸卡',
     'Please verify your mobile number or e-mail address to get your e-badge',

@@ -273,7 +273,9 @@ export const STAFF_KEY_MIN = 16
 function staffKey(value: string | undefined): string {
   const key = (value ?? '').trim()
   if (key && key.length < STAFF_KEY_MIN) {
-    throw new Error(`STAFF_KEY must be at least ${STAFF_KEY_MIN} characters long (a random text is best), not ${key.length}`)
+    throw new Error(
+      `STAFF_KEY must be at least ${STAFF_KEY_MIN} characters long (a random text is best), not ${key.length}`,
+    )
   }
   return key
 }
