@@ -13,6 +13,13 @@ vi.mock('@/page', async (importOriginal) => {
   return { ...real, usePage: () => ({ ...real.usePage(), httpPost }) }
 })
 
+// Web Crypto, as the device has it (none on a plain-http address other than localhost).
+const crypto = vi.hoisted(() => ({ available: true }))
+vi.mock('@/platform/hmac', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/hmac')>()
+  return { ...real, canMakeCodes: () => crypto.available }
+})
+
 const { default: MyCard } = await import('./mycard.vue')
 
 const MINUTE = 60_000
@@ -118,6 +125,20 @@ describe('e-badge page', () => {
     await settle()
     await expectQr(w, await expectedQr(SERVER_START + 11 * MINUTE))
     w.unmount()
+  })
+
+  it('says why there is no code where the device cannot make one, and still shows whose badge it is', async () => {
+    crypto.available = false
+    try {
+      httpPost.mockResolvedValue({ succ: true, data: ISSUED })
+      const w = await open()
+      expect(w.get('[data-test="badge-name"]').text()).toBe('王小明')
+      expect(w.find('[data-test="badge-qr"]').exists()).toBe(false)
+      expect(w.get('[data-test="badge-no-code"]').text()).toBe('入场二维码需在安全连接（https）下打开')
+      w.unmount()
+    } finally {
+      crypto.available = true
+    }
   })
 
   it('shows the server’s refusal and the way to register when there is no badge', async () => {
