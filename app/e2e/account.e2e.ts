@@ -194,7 +194,13 @@ test.describe('account', () => {
       const later = await scanQr(page)
       expect(later).toMatch(/^ZB2\.[\w-]{22}\.[\w-]{22}$/)
       expect(later.split('.')[1]).toBe(code.split('.')[1])
+      // The app started again with the server out of reach: the badge kept on the phone.
       await page.context().setOffline(false)
+      await page.context().route('**/api/**', (r) => r.abort('connectionrefused'))
+      await page.reload()
+      await expect(top(page).getByTestId('badge-name')).toHaveText('王小明')
+      await expect(top(page).getByText('当前离线，显示已保存的胸卡')).toBeVisible()
+      expect((await scanQr(page)).split('.')[1]).toBe(code.split('.')[1])
     } finally {
       await door.stop()
     }
