@@ -370,6 +370,10 @@ describe('feedback', () => {
     expect(await statuses(b.Token, 2)).toEqual([200, 429])
     // The first visitor from another address is still over the visitor's limit; the second is not.
     expect(await statuses(a.Token, 1, '10.0.0.9')).toEqual([429])
+    // A fresh sign-in of the same visitor is still the same visitor.
+    const again = await signIn(s.app)
+    expect(again.Id).toBe(a.Id)
+    expect(await statuses(again.Token, 1, '10.0.0.10')).toEqual([429])
     expect(await statuses(b.Token, 1, '10.0.0.9')).toEqual([200])
     const rows = await s.app.zavo.db.selectFrom('feedback').select('visitor_id').execute()
     expect(rows.map((r) => r.visitor_id)).toEqual([a.Id, a.Id, a.Id, b.Id, b.Id])
