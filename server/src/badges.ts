@@ -2,7 +2,8 @@
 // "ZB2.<badge id>.<code>", where the code is an HMAC of the badge id and the current minute under
 // that key, so the device makes it offline and a screenshot stops passing within two minutes. The
 // door accepts the current and the previous minute, each code once. A visitor holds one badge at
-// a time: a new one replaces the old, and signing out ends it.
+// a time, whichever device asks for it, so one account admits one person a minute; signing out
+// ends it.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.ts'
@@ -58,7 +59,10 @@ export interface IssuedBadge {
   serverTime: number
 }
 
-/** A new badge for the visitor; the visitor's earlier badges stop passing. */
+/**
+ * The visitor's badge: the live one, or a new one when there is none or it has less than a quarter
+ * of its time left (the old one then stops passing).
+ */
 export async function issueBadge(
   db: Kysely<Database>,
   secret: string,
@@ -66,16 +70,32 @@ export async function issueBadge(
   now: number,
   ttlMs: number,
 ): Promise<IssuedBadge> {
-  const id = randomBytes(16).toString('base64url')
-  const expires = now + ttlMs
-  await db.transaction().execute(async (trx) => {
+  const issued = (id: string, expires: number): IssuedBadge => ({
+    badge: id,
+    key: badgeKey(secret, id),
+    expires,
+    window: BADGE_WINDOW_MS,
+    serverTime: now,
+  })
+  return db.transaction().execute(async (trx) => {
+    const live = await trx
+      .selectFrom('badges')
+      .select(['id', 'expires_at'])
+      .where('visitor_id', '=', visitorId)
+      .where('expires_at', '>', now + ttlMs / 4)
+      .executeTakeFirst()
+    if (live) return issued(live.id, Number(live.expires_at))
     await trx
       .deleteFrom('badges')
       .where((eb) => eb.or([eb('visitor_id', '=', visitorId), eb('expires_at', '<=', now)]))
       .execute()
-    await trx.insertInto('badges').values({ id, visitor_id: visitorId, expires_at: expires, created_at: now }).execute()
+    const id = randomBytes(16).toString('base64url')
+    await trx
+      .insertInto('badges')
+      .values({ id, visitor_id: visitorId, expires_at: now + ttlMs, created_at: now })
+      .execute()
+    return issued(id, now + ttlMs)
   })
-  return { badge: id, key: badgeKey(secret, id), expires, window: BADGE_WINDOW_MS, serverTime: now }
 }
 
 /** Ends every badge of a visitor (sign-out); their codes no longer pass the door. */

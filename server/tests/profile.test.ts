@@ -454,17 +454,28 @@ describe('e-badge', () => {
     expect((await check(make(card))).body).toEqual({ succ: false, data: '胸卡无效或已过期' })
   })
 
-  it('stops passing once replaced by a new badge, revoked at sign-out, or expired', async () => {
+  it('is one badge for the visitor on every device, so one code a minute passes across them', async () => {
     const first = await registeredCard()
+    const other = (await mycard(first.Token)).data as Card
+    expect([other.badge, other.key]).toEqual([first.badge, first.key])
+    expect((await check(shown(first))).body.succ).toBe(true)
+    expect((await check(shown(other))).body.succ).toBe(false)
+  })
+
+  it('stops passing once revoked at sign-out or expired, and a new badge follows', async () => {
+    const first = await registeredCard()
+    await revokeBadges(s.app.zavo.db, first.Id)
+    expect((await check(shown(first))).body).toEqual({ succ: false, data: '胸卡无效或已过期' })
+
     const second = (await mycard(first.Token)).data as Card
-    expect((await check(shown(first))).body.succ).toBe(false)
+    expect(second.badge).not.toBe(first.badge)
     expect((await check(shown(second))).body.succ).toBe(true)
-
-    await revokeBadges(s.app.zavo.db, second.Id)
-    s.clock.advance(second.window)
+    // Close to its end a badge is renewed; the old one then stops passing at once.
+    s.clock.advance(((second.expires - s.clock.now()) * 3) / 4 + BADGE_WINDOW_MS)
+    // (The sign-in of days ago has expired by now.)
+    const third = (await mycard((await mobileVisitor()).Token)).data as Card
+    expect(third.badge).not.toBe(second.badge)
     expect((await check(shown(second))).body.succ).toBe(false)
-
-    const third = (await mycard(first.Token)).data as Card
     s.clock.advance(third.expires - s.clock.now())
     expect((await check(shown(third))).body.succ).toBe(false)
   })
