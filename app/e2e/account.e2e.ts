@@ -1,6 +1,9 @@
 import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
+import jsQR from 'jsqr'
 import QRCode from 'qrcode'
+import sharp from 'sharp'
+import { startServer } from '../../scripts/start-server.mjs'
 import { expect, expectAccessible, openHarness, test } from './fixtures'
 
 const picture = fileURLToPath(new URL('../../server/data/img/avatar-1.png', import.meta.url))
@@ -21,6 +24,15 @@ async function demoCode(page: Page, url: string, mobile: string): Promise<string
   const body = await res.json()
   expect(body.succ, JSON.stringify(body)).toBe(true)
   return body.data
+}
+
+/** What the door's scanner reads off the QR code on the screen. */
+async function scanQr(page: Page): Promise<string> {
+  const shot = await top(page).getByTestId('badge-qr').screenshot()
+  const { data, info } = await sharp(shot).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+  const found = jsQR(new Uint8ClampedArray(data), info.width, info.height)
+  expect(found, 'a readable QR code').not.toBeNull()
+  return found!.data
 }
 
 async function smsSignIn(page: Page, url: string) {
@@ -129,6 +141,69 @@ test.describe('account', () => {
     await expect(top(page).getByTestId('badge-name')).toHaveText('王小明')
     await expect(top(page).getByTestId('badge-qr')).toBeVisible()
     await page.context().setOffline(false)
+  })
+
+  test('the e-badge’s code passes the door once, changes with the clock and still shows offline', async ({ page }) => {
+    const staffKey = 'door-staff-key-for-the-journey'
+    const appDir = fileURLToPath(new URL('../dist-e2e', import.meta.url))
+    const door = await startServer({ appDir, env: { STAFF_KEY: staffKey, DEMO_MODE: 'on' } })
+    try {
+      await page.clock.install()
+      await openHarness(page, door, 'pages/user/login')
+      await smsSignIn(page, door.url)
+      await expect.poll(() => route(page)).toBe('#/pages/index')
+      // Registered (the form itself is the journey above).
+      const token = await page.evaluate(() => JSON.parse(localStorage.getItem('user_token_v2') ?? '{}').data)
+      const saved = await page.request.post(`${door.url}/api/visitor/profile/update`, {
+        headers: { authorization: `Bearer ${token}` },
+        form: {
+          Name: '王小明',
+          Company: '深圳智造科技有限公司',
+          Position: '采购经理',
+          CardType: '护照',
+          CardId: 'E12345678',
+          Country: '中国大陆',
+          Role: 'trade',
+        },
+      })
+      expect((await saved.json()).succ).toBe(true)
+
+      await goPage(page, '/pages/user/mycard')
+      await expect(top(page).getByTestId('badge-name')).toHaveText('王小明')
+      const code = await scanQr(page)
+      const check = async (badge: string) => {
+        const res = await page.request.post(`${door.url}/api/visitor/badge/check`, {
+          headers: { 'x-staff-key': staffKey },
+          form: { badge },
+        })
+        return res.json()
+      }
+      expect(await check(code)).toMatchObject({ succ: true, data: { Name: '王小明' } })
+      // The same picture again (a screenshot handed on): refused.
+      expect(await check(code)).toEqual({ succ: false, data: '此二维码刚刚已验过，请待二维码更新后再验' })
+
+      // Without a network, the kept badge shows and its code moves on with the clock.
+      await page.context().setOffline(true)
+      await goPage(page, '/pages/index')
+      await goPage(page, '/pages/user/mycard')
+      await expect(top(page).getByTestId('badge-name')).toHaveText('王小明')
+      const offline = await scanQr(page)
+      expect(offline.split('.')[1]).toBe(code.split('.')[1])
+      await page.clock.fastForward('02:00')
+      await expect.poll(() => scanQr(page)).not.toBe(offline)
+      const later = await scanQr(page)
+      expect(later).toMatch(/^ZB2\.[\w-]{22}\.[\w-]{22}$/)
+      expect(later.split('.')[1]).toBe(code.split('.')[1])
+      // The app started again with the server out of reach: the badge kept on the phone.
+      await page.context().setOffline(false)
+      await page.context().route('**/api/**', (r) => r.abort('connectionrefused'))
+      await page.reload()
+      await expect(top(page).getByTestId('badge-name')).toHaveText('王小明')
+      await expect(top(page).getByText('当前离线，显示已保存的胸卡')).toBeVisible()
+      expect((await scanQr(page)).split('.')[1]).toBe(code.split('.')[1])
+    } finally {
+      await door.stop()
+    }
   })
 
   test('signs in with the WeChat authorization step', async ({ page, server }) => {

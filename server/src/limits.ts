@@ -8,7 +8,7 @@
 // Routes of one kind share one counter per address, whichever of them a client calls.
 import type { Socket } from 'node:net'
 import fastifyRateLimit from '@fastify/rate-limit'
-import type { FastifyContextConfig, FastifyInstance } from 'fastify'
+import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Context } from './context.ts'
 import type { Database } from './db/schema.ts'
@@ -95,4 +95,30 @@ export async function takeUpload(db: Kysely<Database>, visitorId: number, cap: n
     await trx.insertInto('upload_grants').values({ visitor_id: visitorId, created_at: now }).execute()
     return true
   })
+}
+
+/** Route config: feedback sent from the client's address. */
+export function limitFeedback(ctx: Context): FastifyContextConfig {
+  return { rateLimit: { max: ctx.settings.feedbacksPerAddressPerHour, timeWindow: HOUR, groupId: 'feedback' } }
+}
+
+/** Route config: badge checks from the client's address (a door's scanner). */
+export function limitBadgeChecks(ctx: Context): FastifyContextConfig {
+  return { rateLimit: { max: ctx.settings.badgeChecksPerMinute, timeWindow: MINUTE, groupId: 'badge-check' } }
+}
+
+/**
+ * A limit counted per visitor, with the same counters as the address limits, for a route that
+ * knows its visitor only once the token is read:
+ *   const feedbackOf = visitorLimit(app, { max: 10, timeWindow: HOUR })
+ *   await feedbackOf(req, visitor.id)   // a 429 refusal once the visitor has used them all
+ */
+export function visitorLimit(app: FastifyInstance, limit: { max: number; timeWindow: number }) {
+  const visitorOf = new WeakMap<object, number>()
+  const check = app.createRateLimit({ ...limit, keyGenerator: (req) => `visitor:${visitorOf.get(req)}` })
+  return async (req: FastifyRequest, visitorId: number): Promise<void> => {
+    visitorOf.set(req, visitorId)
+    const counted = await check(req)
+    if (!counted.isAllowed && counted.isExceeded) throw new ApiError(429, 'tooManyRequests')
+  }
 }

@@ -70,6 +70,14 @@ const texts = {
   storageFull: ['服务器存储空间不足，请稍后重试', 'The server has no room to keep this, please try again later'],
   pictureTooLarge: ['图片过大，请换一张较小的图片', 'The picture is too large, please send a smaller one'],
   cardUnreadable: ['无法识别该名片图片，请换一张', 'This picture of a card cannot be read, please try another one'],
+  badgeUsed: [
+    '此二维码刚刚已验过，请待二维码更新后再验',
+    'This code has just been checked; check again once the code has changed',
+  ],
+  badgeNeedsContact: [
+    '请先验证手机号或邮箱，再领取电子胸卡',
+    'Please verify your mobile number or e-mail address to get your e-badge',
+  ],
 } satisfies Record<string, [string, string]>
 
 export type MessageKey = keyof typeof texts

@@ -106,6 +106,12 @@ export interface Settings {
   connectionsPerAddress: number
   /** Longest a business card's QR code may take to decode, in ms; the card is then refused. */
   qrDecodeTimeoutMs: number
+  /** Feedback messages a visitor may send per hour. */
+  feedbacksPerHour: number
+  /** Feedback messages a client address may send per hour (all visitors behind it together). */
+  feedbacksPerAddressPerHour: number
+  /** Badge checks a client address (a door's scanner) may make per minute. */
+  badgeChecksPerMinute: number
 }
 
 export const DEFAULT_DB_FILE = join(serverDir, 'var', 'zavo.db')
@@ -295,7 +301,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpUrl: smtp,
     mailFrom,
     accountSecret: (env.ACCOUNT_SECRET ?? '').trim() || randomBytes(32).toString('base64url'),
-    staffKey: (env.STAFF_KEY ?? '').trim(),
+    staffKey: staffKey(env.STAFF_KEY),
     badgeTtlMs: 7 * 24 * 60 * 60 * 1000,
     registrationFile: pathSetting(env.REGISTRATION_FILE, DEFAULT_REGISTRATION_FILE, env),
     signInsPerMinute: count('SIGN_INS_PER_MINUTE', env.SIGN_INS_PER_MINUTE, 60),
@@ -309,5 +315,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxConnections: count('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 4096),
     connectionsPerAddress: count('CONNECTIONS_PER_ADDRESS', env.CONNECTIONS_PER_ADDRESS, 256),
     qrDecodeTimeoutMs: millis('QR_DECODE_TIMEOUT_MS', env.QR_DECODE_TIMEOUT_MS, 3000),
+    feedbacksPerHour: count('FEEDBACKS_PER_HOUR', env.FEEDBACKS_PER_HOUR, 10),
+    feedbacksPerAddressPerHour: count('FEEDBACKS_PER_ADDRESS_PER_HOUR', env.FEEDBACKS_PER_ADDRESS_PER_HOUR, 60),
+    badgeChecksPerMinute: count('BADGE_CHECKS_PER_MINUTE', env.BADGE_CHECKS_PER_MINUTE, 120),
   }
+}
+
+export const STAFF_KEY_MIN = 16
+
+// The staff key alone admits a scanner to the door check: a short one can be guessed.
+function staffKey(value: string | undefined): string {
+  const key = (value ?? '').trim()
+  if (key && key.length < STAFF_KEY_MIN) {
+    throw new Error(
+      `STAFF_KEY must be at least ${STAFF_KEY_MIN} characters long (a random text is best), not ${key.length}`,
+    )
+  }
+  return key
 }

@@ -131,15 +131,3 @@ function byIdentity(db: Kysely<Database>, kind: IdentityKind, ident: string): Pr
     .where('visitor_identities.ident', '=', ident)
     .executeTakeFirst()
 }
-
-/**
- * Revokes every badge handed out to a visitor until now (on sign-out): a badge check refuses a
- * badge issued before `badges_revoked_at` (see `badgeRevoked`).
- */
-export async function revokeBadges(db: Kysely<Database>, visitorId: number, now: number): Promise<void> {
-  await db.updateTable('visitors').set({ badges_revoked_at: now }).where('id', '=', visitorId).execute()
-}
-
-/** Whether a badge issued at `issuedAt` (ms) was revoked since. */
-export const badgeRevoked = (visitor: Pick<Visitor, 'badges_revoked_at'>, issuedAt: number): boolean =>
-  issuedAt < visitor.badges_revoked_at

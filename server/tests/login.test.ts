@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { TOKEN_TTL_MS } from '../src/auth.ts'
+import { badgeText } from '../src/badges.ts'
 import { visitorForIdentity } from '../src/visitors.ts'
 import { CODE_TTL_MS, issueCode, spendCode } from '../src/wechat.ts'
 import { api, post, signIn, testServer, wechatCode, type TestServer } from './fixtures.ts'
@@ -134,21 +135,22 @@ describe('signing out', () => {
     expect(still.body.data.user).toMatchObject({ Id })
   })
 
-  it('revokes the badges handed out before it; a badge after signing in again passes', async () => {
-    const door = await testServer({ staffKey: 'door-staff-key-0001' })
+  it('ends the badge too: its code no longer passes the door', async () => {
+    const door = await testServer({ staffKey: 'door-staff-key-0001', demoMode: true })
     try {
-      const { Token, Id } = await signIn(door.app)
+      const mobile = '+8613800138000'
+      await post(door.app, api('open/sendcode'), { mobile })
+      const code = (await post(door.app, api('open/demo/smscode'), { mobile })).body.data
+      const login = await post(door.app, api('login'), { mobile, code, loginCode: '', countryCode: '86' })
+      const { Token, Id } = login.body.data
       await door.app.zavo.db.updateTable('visitors').set({ is_reg: 1, name: 'Mia' }).where('id', '=', Id).execute()
-      const badge = (await post(door.app, api('mycard'), {}, { token: Token })).body.data.badge as string
-      const check = (b: string) => post(door.app, api('badge/check'), { badge: b }, staff).then((r) => r.body)
-      expect((await check(badge)).succ).toBe(true)
-      door.clock.advance(1000)
+      const card = (await post(door.app, api('mycard'), {}, { token: Token })).body.data
+      const shown = () => badgeText(card.key, card.badge, Math.floor(door.clock.now() / card.window))
+      const check = () => post(door.app, api('badge/check'), { badge: shown() }, staff).then((r) => r.body)
+      expect(await check()).toMatchObject({ succ: true, data: { Id, Name: 'Mia' } })
+      door.clock.advance(card.window)
       await post(door.app, api('logout'), {}, { token: Token })
-      expect(await check(badge)).toEqual({ succ: false, data: '胸卡无效或已过期' })
-      door.clock.advance(1000)
-      const again = await signIn(door.app)
-      const next = (await post(door.app, api('mycard'), {}, { token: again.Token })).body.data.badge as string
-      expect(await check(next)).toMatchObject({ succ: true, data: { Id, Name: 'Mia' } })
+      expect(await check()).toEqual({ succ: false, data: '胸卡无效或已过期' })
     } finally {
       await door.app.close()
     }

@@ -158,6 +158,64 @@ describe('the bucket', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 
+  it('keeps a visitor’s upload out of shared caches and a business card out of every cache', async () => {
+    const sig = await sign()
+    await upload(sig, await photo(40, 30))
+    expect((await object(sig.oss.key)).headers['cache-control']).toBe('private, max-age=86400')
+
+    const { payload, headers } = await multipart({
+      appId: 'zavo2023',
+      file: { data: await photo(90, 54), type: 'image/png', name: 'card.png' },
+    })
+    const parsed = await s.app.inject({
+      method: 'POST',
+      url: api('vcard/parse'),
+      payload,
+      headers: { ...headers, authorization: `Bearer ${token}` },
+    })
+    const card = new URL(parsed.json().data.cardUrl).pathname
+    const read = (headers: Record<string, string>) => s.app.inject({ method: 'GET', url: card, headers })
+    // Its visitor reads it; nobody else does, even with the address.
+    const own = await read({ authorization: `Bearer ${token}` })
+    expect([own.statusCode, own.headers['cache-control']]).toEqual([200, 'private, no-store'])
+    const other = await signIn(s.app, 'device-0002')
+    const strangers: Record<string, string>[] = [
+      {},
+      { authorization: `Bearer ${other.Token}` },
+      { 'x-staff-key': 'wrong' },
+    ]
+    for (const stranger of strangers) {
+      const res = await read(stranger)
+      expect([res.statusCode, res.body], JSON.stringify(stranger)).toEqual([
+        403,
+        expect.stringContaining('AccessDenied'),
+      ])
+    }
+  })
+
+  it('lets the organiser’s staff read a card with the staff key', async () => {
+    const staffKey = 'door-staff-key-0123456789'
+    const staffed = await s.app.close().then(() => testServer({ staffKey }))
+    s = staffed
+    ;({ Token: token } = await signIn(s.app))
+    const { payload, headers } = await multipart({
+      appId: 'zavo2023',
+      file: { data: await photo(90, 54), type: 'image/png', name: 'card.png' },
+    })
+    const parsed = await s.app.inject({
+      method: 'POST',
+      url: api('vcard/parse'),
+      payload,
+      headers: { ...headers, authorization: `Bearer ${token}` },
+    })
+    const res = await s.app.inject({
+      method: 'GET',
+      url: new URL(parsed.json().data.cardUrl).pathname,
+      headers: { 'x-staff-key': staffKey },
+    })
+    expect(res.statusCode).toBe(200)
+  })
+
   it.each([
     // Plain "../" is resolved away by any URL parser before it arrives; an escaped slash is not.
     ['uploads/..%2F..%2Fsecret', 400],

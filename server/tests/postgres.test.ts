@@ -7,9 +7,11 @@ import { sql } from 'kysely'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/index.ts'
+import { badgeText } from '../src/badges.ts'
 import { api, multipart, post, signIn, testServer, wechatCode, type TestServer } from './fixtures.ts'
 
 const url = process.env.TEST_DATABASE_URL ?? ''
+const STAFF_KEY = 'door-key-0123456789'
 const storageDir = mkdtempSync(join(tmpdir(), 'zavo-pg-objects-'))
 
 describe.skipIf(!url)('on PostgreSQL', () => {
@@ -19,7 +21,7 @@ describe.skipIf(!url)('on PostgreSQL', () => {
     await sql`drop schema public cascade`.execute(db)
     await sql`create schema public`.execute(db)
     await close()
-    s = await testServer({ storageDir }, { database: url })
+    s = await testServer({ storageDir, staffKey: STAFF_KEY }, { database: url })
   })
   afterAll(async () => {
     await s?.app.close()
@@ -48,6 +50,21 @@ describe.skipIf(!url)('on PostgreSQL', () => {
     } finally {
       await other.close()
     }
+  })
+
+  it('passes an e-badge’s code at the door once', async () => {
+    const { Token, Id } = await signIn(s.app, 'device-pg-badge')
+    const db = s.app.zavo.db
+    await db
+      .insertInto('visitor_identities')
+      .values({ kind: 'mobile', ident: '+8613800138123', visitor_id: Id, created_at: 1 })
+      .execute()
+    await db.updateTable('visitors').set({ is_reg: 1, name: '王小明' }).where('id', '=', Id).execute()
+    const card = (await post(s.app, api('mycard'), {}, { token: Token })).body.data
+    const code = badgeText(card.key, card.badge, Math.floor(s.clock.now() / card.window))
+    const check = () => post(s.app, api('badge/check'), { badge: code }, { headers: { 'x-staff-key': STAFF_KEY } })
+    expect((await check()).body).toEqual({ succ: true, data: expect.objectContaining({ Id, Name: '王小明' }) })
+    expect((await check()).body.succ).toBe(false)
   })
 
   it('migrates, seeds and answers the configuration with the signed-in visitor', async () => {

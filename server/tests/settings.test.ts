@@ -84,6 +84,12 @@ describe('settings from the environment', () => {
   ])('prints the address %j', (address, line) => {
     expect(addressLine(address as AddressInfo)).toBe(line)
   })
+
+  it('refuses a staff key short enough to guess, and takes one of 16 characters', () => {
+    expect(() => loadSettings({ STAFF_KEY: 'door-key-012345' })).toThrow(/STAFF_KEY must be at least 16 characters/)
+    expect(loadSettings({ STAFF_KEY: ' door-key-0123456 ' }).staffKey).toBe('door-key-0123456')
+    expect(loadSettings({}).staffKey).toBe('')
+  })
 })
 
 describe('the start scripts', () => {

@@ -4,6 +4,7 @@ import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'k
 import { accountMigration } from './account-migration.ts'
 import { contentMigration } from './content-migration.ts'
 import { signInMigration } from './sign-in-migration.ts'
+import { badgeMigration } from './badge-migration.ts'
 import { programmeMigration } from '../programme/migration.ts'
 import { scheduleMigration } from '../schedule/migration.ts'
 import type { Db, Dialect } from './index.ts'
@@ -138,6 +139,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0040_account': accountMigration(dialect),
     '0050_schedule': scheduleMigration,
     '0060_sign_in': signInMigration,
+    '0070_badges': badgeMigration,
   }
 }
 

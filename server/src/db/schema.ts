@@ -50,7 +50,6 @@ export interface VisitorTable {
   /** Address of the last business card picture. */
   card_url: Generated<string>
   /** Badges handed out before this time (ms) no longer pass the door; 0: none revoked. */
-  badges_revoked_at: Generated<number>
 }
 
 /**
@@ -207,6 +206,15 @@ export interface StoredObjectTable {
   created_at: number
 }
 
+/** An e-badge handed to a device; its key is derived from the badge id and the account secret. */
+export interface BadgeTable {
+  id: string
+  visitor_id: number
+  expires_at: number
+  last_window: Generated<number>
+  created_at: number
+}
+
 export interface UploadGrantTable {
   visitor_id: number
   created_at: number
@@ -232,6 +240,7 @@ export interface Database extends ProgrammeTables, ScheduleTables {
   sms_codes: SmsCodeTable
   code_tries: CodeTryTable
   feedback: FeedbackTable
+  badges: BadgeTable
 }
 
 // The programme. Times are instants (milliseconds since 1970) read in the row's `time_zone`; ids are

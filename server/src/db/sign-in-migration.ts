@@ -21,10 +21,6 @@ export const signInMigration: Migration = {
       .execute()
     await db.schema.createIndex('code_tries_ident').on('code_tries').columns(['ident', 'at']).execute()
     await db.schema.createIndex('code_tries_at').on('code_tries').column('at').execute()
-    await db.schema
-      .alterTable('visitors')
-      .addColumn('badges_revoked_at', 'bigint', (c) => c.notNull().defaultTo(0))
-      .execute()
 
     await normaliseStoredNumbers(db)
     // Codes in flight were sealed with the old spelling: they are asked for again.

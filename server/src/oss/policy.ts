@@ -145,3 +145,15 @@ export function checkPolicy(
   if (!isValidKey(form.key)) return { status: 400, code: 'InvalidObjectName', reason: 'The object key is not valid.' }
   return range
 }
+
+/** Business-card pictures: personal data read by their visitor or the organiser's staff only. */
+export const isCardKey = (key: string): boolean => /^uploads\/\d+\/cards\//.test(key)
+
+/**
+ * How long browsers and shared caches may keep an object: the organiser's pictures are public;
+ * what visitors uploaded (their photo) stays out of shared caches, and a card is not kept at all.
+ */
+export function objectCacheControl(key: string): string {
+  if (isCardKey(key)) return 'private, no-store'
+  return key.startsWith('uploads/') ? 'private, max-age=86400' : 'public, max-age=86400'
+}

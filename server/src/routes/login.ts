@@ -17,8 +17,9 @@ import {
   spendSmsCode,
   withdrawSmsCode,
 } from '../sms.ts'
+import { revokeBadges } from '../badges.ts'
 import { limitCodeSending, limitSignIn } from '../limits.ts'
-import { completeContactSignIn, completeSignIn, revokeBadges, type Attribution } from '../visitors.ts'
+import { completeContactSignIn, completeSignIn, type Attribution } from '../visitors.ts'
 import { spendCode } from '../wechat.ts'
 
 const refusal: Record<'used' | 'expired' | 'unknown', MessageKey> = {
@@ -178,7 +179,7 @@ export function loginRoutes(ctx: Context) {
       if (signedIn) {
         await ctx.db.transaction().execute(async (trx) => {
           await revokeToken(trx, signedIn.token)
-          await revokeBadges(trx, signedIn.visitor.id, now)
+          await revokeBadges(trx, signedIn.visitor.id)
         })
       }
       return ok('')

@@ -1,8 +1,9 @@
 // Object storage: the signing endpoints of the visitor API and the bucket stand-in that checks the
 // signed browser-form uploads. Object bytes go to the object store, their metadata to the database.
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
-import { requireVisitor } from '../auth.ts'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { bearerToken, requireVisitor, visitorByToken } from '../auth.ts'
+import { sameSecret } from '../badges.ts'
 import { publicOrigin, type Context } from '../context.ts'
 import { ApiError, failed, fields, isStorageFull, ok, requestLang, text } from '../http.ts'
 import { message } from '../messages.ts'
@@ -10,8 +11,10 @@ import {
   checkPolicy,
   checkSize,
   isRefusal,
+  isCardKey,
   isValidKey,
   makePolicy,
+  objectCacheControl,
   checkStyleSign,
   signPolicy,
   signStyle,
@@ -145,6 +148,13 @@ class BucketRefusal extends Error {
 
 // What the visitor sent wrong (a broken or oversized form); anything else is the server's own fault.
 const isVisitorFault = (e: unknown) => e instanceof ApiError || (e as FastifyError).code === 'ZV_BAD_REQUEST'
+/** A card picture is read by its own visitor (bearer token) or by staff with the staff key. */
+async function mayReadCard(ctx: Context, req: FastifyRequest, key: string): Promise<boolean> {
+  const staff = req.headers['x-staff-key']
+  if (ctx.settings.staffKey && typeof staff === 'string' && sameSecret(staff, ctx.settings.staffKey)) return true
+  const visitor = await visitorByToken(ctx.db, bearerToken(req), ctx.now())
+  return !!visitor && key.startsWith(`uploads/${visitor.id}/`)
+}
 
 /** The bucket at /oss/bucket: form uploads and object reads. */
 export function bucketRoutes(ctx: Context) {
@@ -236,6 +246,9 @@ export function bucketRoutes(ctx: Context) {
     app.get('/*', async (req, reply) => {
       const key = (req.params as { '*': string })['*']
       if (!isValidKey(key)) return refuse(reply, { status: 400, code: 'InvalidObjectName', reason: 'Bad key.' })
+      if (isCardKey(key) && !(await mayReadCard(ctx, req, key))) {
+        return refuse(reply, { status: 403, code: 'AccessDenied', reason: 'Access denied.' })
+      }
       const object = await findObject(ctx.db, key)
       const body = object && (await ctx.store.open(key))
       if (!object || !body) {
@@ -246,7 +259,7 @@ export function bucketRoutes(ctx: Context) {
         .type(object.contentType)
         .header('Content-Length', String(body.size))
         .header('ETag', `"${object.etag.toUpperCase()}"`)
-        .header('Cache-Control', 'public, max-age=86400')
+        .header('Cache-Control', objectCacheControl(key))
         .header('X-Content-Type-Options', 'nosniff')
         .header('Content-Security-Policy', "default-src 'none'; sandbox")
       if (!object.contentType.startsWith('image/')) reply.header('Content-Disposition', 'attachment')

@@ -7,7 +7,15 @@ import { publicOrigin, type Context } from '../context.ts'
 import { failed, fields, ok, requestLang, text } from '../http.ts'
 import { langOf, message, type Lang } from '../messages.ts'
 import { sniffType } from '../oss/style.ts'
-import { collectAnswers, localise, PLACE_KEYS, readRegistrationForm, refusalText, type Rec } from '../registration.ts'
+import {
+  collectAnswers,
+  localise,
+  PLACE_KEYS,
+  readRegistrationForm,
+  refusalText,
+  storedPictures,
+  type Rec,
+} from '../registration.ts'
 import { readFileForm, TAKES_FILES } from '../uploads.ts'
 import { takeUpload } from '../limits.ts'
 import { parseVcard } from '../vcard.ts'
@@ -17,7 +25,6 @@ import { BUCKET_PATH, day } from './oss.ts'
 const CARD_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/avif'])
 // A phone photo of a card; the app compresses pictures before they leave the phone.
 const CARD_MAX_BYTES = 8 * 1024 * 1024
-const URL_RE = /^https?:\/\/[^\s"'<>]{1,1000}$/
 
 function storedAnswers(v: Visitor): Rec {
   if (!v.profile) return {}
@@ -90,7 +97,12 @@ export function profileRoutes(ctx: Context) {
       const form = await readRegistrationForm(ctx.settings.registrationFile)
       if (form.closed) return failed(message('registrationClosed', lang))
       const body = fields(req)
-      const collected = collectAnswers(form, (name) => text(body, name))
+      const bucketUrl = `${publicOrigin(ctx, req)}${BUCKET_PATH}`
+      const collected = await collectAnswers(
+        form,
+        (name) => text(body, name),
+        storedPictures(ctx.db, bucketUrl, visitor.id),
+      )
       if (!collected.ok) return failed(refusalText(form, collected.refusal, lang))
       const { answers } = collected
       const described = new Set(form.fields.map((f) => f.Id))
@@ -105,13 +117,12 @@ export function profileRoutes(ctx: Context) {
         if (described.has(id)) columns[column] = firstText(answers[id])
       }
       if (described.has('Photo')) columns.photo = firstText(answers.Photo)
-      const card = text(body, 'VCard').trim()
+      // The card picture (`VCard`) was kept by "vcard/parse"; an address sent here is not taken.
       const updated = await ctx.db
         .updateTable('visitors')
         .set({
           ...columns,
           profile: JSON.stringify(answers),
-          ...(URL_RE.test(card) ? { card_url: card } : {}),
           is_reg: 1,
           ques: 1,
           updated_at: now,
