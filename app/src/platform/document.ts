@@ -54,3 +54,22 @@ export function appOrigin(): string {
   const o = globalThis.location?.origin
   return o && o !== 'null' ? o : 'http://localhost'
 }
+
+/** Scrolls a sideways row so that `child` stands in its middle; the page itself does not move. */
+export function centreInRow(row: HTMLElement, child: HTMLElement): void {
+  const r = row.getBoundingClientRect()
+  const c = child.getBoundingClientRect()
+  const left = row.scrollLeft + c.left - r.left - (row.clientWidth - c.width) / 2
+  row.scrollLeft = Math.max(0, Math.min(left, row.scrollWidth - row.clientWidth))
+}
+
+/** Calls `fn` for a press anywhere outside `el` (touch, pen or mouse). Returns the release. */
+export function onPressOutside(el: Element, fn: () => void): () => void {
+  const doc = globalThis.document
+  if (!doc) return () => {}
+  const handler = (e: Event) => {
+    if (!(e.target instanceof Node) || !el.contains(e.target)) fn()
+  }
+  doc.addEventListener('pointerdown', handler, true)
+  return () => doc.removeEventListener('pointerdown', handler, true)
+}
