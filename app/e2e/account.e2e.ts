@@ -1,10 +1,9 @@
 import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
 import QRCode from 'qrcode'
-import { expect, expectAccessible, openHarness, test } from './fixtures'
+import { demoCode, expect, expectAccessible, MOBILE, openHarness, smsSignIn, test } from './fixtures'
 
 const picture = fileURLToPath(new URL('../../server/data/img/avatar-1.png', import.meta.url))
-const MOBILE = '13800138000'
 
 const top = (page: Page) => page.locator('.zv-page:visible')
 const row = (page: Page, label: string) =>
@@ -14,28 +13,6 @@ const row = (page: Page, label: string) =>
 const goPage = (page: Page, link: string) =>
   page.evaluate((l) => (globalThis as { zavoTest?: any }).zavoTest.goPage(l), link)
 const route = (page: Page) => page.evaluate(() => location.hash)
-
-/** The code the demo server sent to a number, as the visitor would read it on the phone. */
-async function demoCode(page: Page, url: string, mobile: string): Promise<string> {
-  const res = await page.request.post(`${url}/api/visitor/open/demo/smscode`, { form: { mobile } })
-  const body = await res.json()
-  expect(body.succ, JSON.stringify(body)).toBe(true)
-  return body.data
-}
-
-async function smsSignIn(page: Page, url: string) {
-  const form = top(page)
-  await form.getByPlaceholder('手机号').fill(MOBILE)
-  const send = form.getByTestId('send-code')
-  await send.click()
-  await expect(page.getByText('验证码已发送到您的手机，请注意查收！')).toBeVisible()
-  await page.locator('.van-dialog__confirm').click()
-  await expect(send).toContainText('秒后重发')
-  await expect(send).toBeDisabled()
-  const code = await demoCode(page, url, `+86${MOBILE}`)
-  await form.getByPlaceholder('验证码').fill(code)
-  await form.getByTestId('login').click()
-}
 
 test.describe('account', () => {
   test('signs in with the SMS code the demo server sent', async ({ page, server }) => {

@@ -73,3 +73,21 @@ export function onPressOutside(el: Element, fn: () => void): () => void {
   doc.addEventListener('pointerdown', handler, true)
   return () => doc.removeEventListener('pointerdown', handler, true)
 }
+
+/** The element of the document with this id (a teleported popup, for one). */
+export function elementById(id: string): HTMLElement | null {
+  return globalThis.document?.getElementById(id) ?? null
+}
+
+/** Calls `fn` after every change of the elements (and their classes) under `el`. Returns the release. */
+export function watchSubtree(el: Element, fn: () => void): () => void {
+  if (typeof MutationObserver === 'undefined') return () => {}
+  const observer = new MutationObserver(fn)
+  observer.observe(el, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'role'] })
+  return () => observer.disconnect()
+}
+
+/** Sets an attribute only when it differs, so that an observer of the element sees no change. */
+export function setAttributeOnce(el: Element, name: string, value: string): void {
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value)
+}
