@@ -175,3 +175,26 @@ test.describe('programme', () => {
     await expect(failed).toHaveCount(0)
   })
 })
+
+test.describe('a phone set to another time zone', () => {
+  test.use({ timezoneId: 'Europe/Berlin' })
+
+  test('is told the venue time on the programme, the event and the speaker page', async ({ page, server }) => {
+    await page.goto(`${server.url}/?lang=en#/pages/event/list`)
+    const note = top(page).getByTestId('venue-time')
+    await expect(note).toHaveText('Venue local time (UTC+8)')
+    // A row is a button, opened from the keyboard.
+    const entry = top(page).getByTestId('programme-entry').first()
+    await expect(entry).toHaveRole('button')
+    await entry.focus()
+    await page.keyboard.press('Enter')
+    await expect(page.locator('.zv-titlebar__title:visible')).toHaveText('Opening Ceremony and Main Forum')
+    await expect(note).toHaveText('Venue local time (UTC+8)')
+    // The hearts are named in English.
+    await expect(top(page).getByTestId('forum-fav')).toHaveAccessibleName('Favourite Opening Ceremony and Main Forum')
+    await page.goto(`${server.url}/?lang=en#/pages/speakers/speakers`)
+    await top(page).getByTestId('directory-row').first().getByRole('button').click()
+    await expect(top(page).getByTestId('speaker-programme').first()).toBeVisible()
+    await expect(note).toHaveText('Venue local time (UTC+8)')
+  })
+})

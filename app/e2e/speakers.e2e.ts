@@ -129,6 +129,8 @@ test.describe('speakers', () => {
     await page.goto(`${server.url}/#/pages/speakers/speakers`)
     const rows = top(page).getByTestId('directory-row')
     await expect(rows.first()).toContainText('艾玛·洛朗')
+    // The first letter, which has no band of its own, is a heading for screen readers.
+    await expect(top(page).getByRole('heading', { name: 'A', level: 2, exact: true })).toBeAttached()
     // Some way down, past a few letters.
     const scroller = top(page).getByTestId('speakers-scroll')
     await scroller.evaluate((el) => el.scrollBy(0, 900))

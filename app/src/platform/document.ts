@@ -91,3 +91,11 @@ export function watchSubtree(el: Element, fn: () => void): () => void {
 export function setAttributeOnce(el: Element, name: string, value: string): void {
   if (el.getAttribute(name) !== value) el.setAttribute(name, value)
 }
+
+/** Calls `fn` whenever the element's box changes size (also when it is first laid out). Returns the release. */
+export function onResize(el: Element, fn: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {}
+  const observer = new ResizeObserver(() => fn())
+  observer.observe(el)
+  return () => observer.disconnect()
+}
