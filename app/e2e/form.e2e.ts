@@ -139,6 +139,14 @@ test('the registration form: a country list that closes on a press outside, whol
   await days.nth(1).click()
   await expect(days.nth(1)).toHaveAttribute('aria-checked', 'true')
   await expectAccessible(page)
+  // The document wheel, open: a named dialog with a named wheel of options.
+  await row(page, '证件类型').locator('.x-picker').click()
+  const wheels = page.getByRole('dialog', { name: '证件类型' })
+  await expect(wheels.getByRole('listbox', { name: '证件类型' })).toBeVisible()
+  await expect(wheels.getByRole('option', { selected: true })).toHaveCount(1)
+  await expectAccessible(page)
+  await wheels.locator('.van-picker__cancel').click()
+  await expect(wheels).toBeHidden()
 
   // A try to save brings the red rows.
   await top.getByTestId('agree').click()
