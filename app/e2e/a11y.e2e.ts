@@ -95,6 +95,26 @@ test.describe('screen readers and motion', () => {
     }
   })
 
+  test('a venue plan opened in the picture viewer passes axe in both languages', async ({ page, server }) => {
+    for (const [lang, name, close] of [
+      ['cn', '图片预览', '关闭'],
+      ['en', 'Picture preview', 'Close'],
+    ]) {
+      await page.goto('about:blank')
+      await page.goto(`${server.url}/?lang=${lang}#/pages/index/map`)
+      const rows = top(page).locator('.map-page__row')
+      await expect(rows.first()).toBeVisible()
+      await rows.last().click()
+      const viewer = page.getByRole('dialog', { name })
+      await expect(viewer).toBeVisible()
+      await expect(viewer.locator('img').first()).toHaveAttribute('alt', /\S/)
+      await expectAccessible(page)
+      const mark = (await viewer.getByRole('button', { name: close }).first().boundingBox())!
+      await page.touchscreen.tap(mark.x + mark.width / 2, mark.y + mark.height / 2)
+      await expect(viewer).toBeHidden()
+    }
+  })
+
   test('with reduced motion asked for, nothing moves by itself', async ({ page, server }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' })
     await openHarness(page, server, 'pages/test/components')

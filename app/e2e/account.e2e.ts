@@ -4,10 +4,9 @@ import jsQR from 'jsqr'
 import QRCode from 'qrcode'
 import sharp from 'sharp'
 import { startServer } from '../../scripts/start-server.mjs'
-import { expect, expectAccessible, openHarness, test } from './fixtures'
+import { demoCode, expect, expectAccessible, MOBILE, openHarness, smsSignIn, test } from './fixtures'
 
 const picture = fileURLToPath(new URL('../../server/data/img/avatar-1.png', import.meta.url))
-const MOBILE = '13800138000'
 
 const top = (page: Page) => page.locator('.zv-page:visible')
 const row = (page: Page, label: string) =>
@@ -18,14 +17,6 @@ const goPage = (page: Page, link: string) =>
   page.evaluate((l) => (globalThis as { zavoTest?: any }).zavoTest.goPage(l), link)
 const route = (page: Page) => page.evaluate(() => location.hash)
 
-/** The code the demo server sent to a number, as the visitor would read it on the phone. */
-async function demoCode(page: Page, url: string, mobile: string): Promise<string> {
-  const res = await page.request.post(`${url}/api/visitor/open/demo/smscode`, { form: { mobile } })
-  const body = await res.json()
-  expect(body.succ, JSON.stringify(body)).toBe(true)
-  return body.data
-}
-
 /** What the door's scanner reads off the QR code on the screen. */
 async function scanQr(page: Page): Promise<string> {
   const shot = await top(page).getByTestId('badge-qr').screenshot()
@@ -33,20 +24,6 @@ async function scanQr(page: Page): Promise<string> {
   const found = jsQR(new Uint8ClampedArray(data), info.width, info.height)
   expect(found, 'a readable QR code').not.toBeNull()
   return found!.data
-}
-
-async function smsSignIn(page: Page, url: string) {
-  const form = top(page)
-  await form.getByPlaceholder('手机号').fill(MOBILE)
-  const send = form.getByTestId('send-code')
-  await send.click()
-  await expect(page.getByText('验证码已发送到您的手机，请注意查收！')).toBeVisible()
-  await page.locator('.van-dialog__confirm').click()
-  await expect(send).toContainText('秒后重发')
-  await expect(send).toBeDisabled()
-  const code = await demoCode(page, url, `+86${MOBILE}`)
-  await form.getByPlaceholder('验证码').fill(code)
-  await form.getByTestId('login').click()
 }
 
 test.describe('account', () => {

@@ -50,3 +50,28 @@ export async function expectAccessible(page: Page): Promise<void> {
   }))
   expect(found, `axe found problems on ${page.url()}`).toEqual([])
 }
+
+export const MOBILE = '13800138000'
+
+/** The code the demo server sent to a number, as the visitor would read it on the phone. */
+export async function demoCode(page: Page, url: string, mobile: string): Promise<string> {
+  const res = await page.request.post(`${url}/api/visitor/open/demo/smscode`, { form: { mobile } })
+  const body = await res.json()
+  expect(body.succ, JSON.stringify(body)).toBe(true)
+  return body.data
+}
+
+/** Signs in on the login page on top, with the demo number and the code the server sent it. */
+export async function smsSignIn(page: Page, url: string) {
+  const form = page.locator('.zv-page:visible')
+  await form.getByPlaceholder('手机号').fill(MOBILE)
+  const send = form.getByTestId('send-code')
+  await send.click()
+  await expect(page.getByText('验证码已发送到您的手机，请注意查收！')).toBeVisible()
+  await page.locator('.van-dialog__confirm').click()
+  await expect(send).toContainText('秒后重发')
+  await expect(send).toBeDisabled()
+  const code = await demoCode(page, url, `+86${MOBILE}`)
+  await form.getByPlaceholder('验证码').fill(code)
+  await form.getByTestId('login').click()
+}

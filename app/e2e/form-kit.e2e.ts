@@ -1,6 +1,6 @@
 // The form kit as a visitor on a phone meets it: pictures, hints, tags, long forms and regions.
 import type { Page } from '@playwright/test'
-import { expect, openHarness, test } from './fixtures'
+import { expect, expectAccessible, openHarness, test } from './fixtures'
 import { regions } from './form-fields'
 
 const fields = [
@@ -182,6 +182,9 @@ test.describe('the form kit on a phone', () => {
     await address.locator('.x-picker').click()
     const wheels = page.locator('.van-picker:visible')
     await expect(wheels).toBeVisible()
+    await expect(page.getByRole('dialog', { name: '地址' })).toBeVisible()
+    await expect(page.getByRole('listbox', { name: '地址（第1列）' })).toBeVisible()
+    await expectAccessible(page)
     await wheels.locator('.van-picker__confirm').click()
     await expect(address.locator('.x-picker__label')).toContainText('中国')
     await page.waitForTimeout(300)

@@ -5,6 +5,28 @@ const top = (page: Page) => page.locator('.zv-page:visible')
 const headings = (page: Page) => top(page).locator('.programme-group__heading')
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
 
+/** A finger dragged sideways across the page, as a visitor swipes a row. */
+async function swipe(page: Page, y: number, fromX: number, toX: number) {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (x: number) => [{ x, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) })
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(fromX + ((toX - fromX) * i) / 10),
+    })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Whether the whole box lies on the screen, where a finger can reach it. */
+async function onScreen(page: Page, el: ReturnType<Page['locator']>) {
+  const box = (await el.boundingBox())!
+  const width = page.viewportSize()!.width
+  return box.x >= 0 && box.x + box.width <= width
+}
+
 async function pick(page: Page, kind: 'forum' | 'perform', name: string) {
   await top(page).getByTestId(`filter-${kind}`).click()
   await top(page).getByTestId(`options-${kind}`).getByText(name, { exact: true }).click()
@@ -77,5 +99,102 @@ test.describe('programme', () => {
     await expect(top(page).getByTestId('forum-fav')).toHaveAttribute('aria-pressed', 'true')
     await expect(top(page).getByTestId('programme-fav').nth(1)).toHaveAttribute('aria-pressed', 'true')
     await expect(top(page).getByTestId('programme-fav').first()).toHaveAttribute('aria-pressed', 'false')
+  })
+
+  test('with seven days the chip row scrolls sideways, keeps the chosen day in view, and every day can be tapped', async ({
+    page,
+    server,
+  }) => {
+    const extra = ['18', '19', '20', '21'].map((d, i) => ({
+      id: `2023-11-${d}`,
+      day: d,
+      week: ['周六', '周日', '周一', '周二'][i],
+    }))
+    await page.route('**/open/zavo/programme/config', async (route) => {
+      const answer = await (await route.fetch()).json()
+      answer.data.dates.push(...extra)
+      answer.data.currentDate = '2023-11-21'
+      await route.fulfill({ json: answer })
+    })
+    await page.setViewportSize({ width: 390, height: 844 })
+    await page.goto(`${server.url}/#/pages/event/list`)
+    const chips = top(page).getByTestId('day-chip')
+    await expect(chips).toHaveCount(7)
+    await expect(page.locator('.zv-titlebar__title:visible')).toHaveText('2023-11-21')
+    // The chosen last day starts in view; the first is off to the left.
+    await expect(chips.last()).toHaveAttribute('aria-pressed', 'true')
+    expect(await onScreen(page, chips.last())).toBe(true)
+    expect(await onScreen(page, chips.first())).toBe(false)
+
+    // The visitor swipes the row to its start and taps the first day where it is.
+    const row = (await top(page).locator('.event-list__days').boundingBox())!
+    for (let i = 0; i < 3 && !(await onScreen(page, chips.first())); i++) {
+      await swipe(page, row.y + row.height / 2, 60, 360)
+      await page.waitForTimeout(300)
+    }
+    expect(await onScreen(page, chips.first())).toBe(true)
+    const first = (await chips.first().boundingBox())!
+    await page.touchscreen.tap(first.x + first.width / 2, first.y + first.height / 2)
+    await expect(page.locator('.zv-titlebar__title:visible')).toHaveText('2023-11-15')
+    await expect(headings(page).first()).toHaveText('开幕式暨主论坛')
+    await expect(chips.first()).toHaveAttribute('aria-pressed', 'true')
+
+    // Each day in turn, tapped where it stands on screen, comes into view and is chosen.
+    for (let i = 1; i < 7; i++) {
+      const chip = chips.nth(i)
+      await chip.scrollIntoViewIfNeeded()
+      const box = (await chip.boundingBox())!
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      await expect(chip).toHaveAttribute('aria-pressed', 'true')
+      await page.waitForTimeout(50)
+      expect(await onScreen(page, chip)).toBe(true)
+    }
+    await expect(page.locator('.zv-titlebar__title:visible')).toHaveText('2023-11-21')
+    await expect(top(page).getByRole('group', { name: '日期' })).toBeVisible()
+    await expectAccessible(page)
+  })
+
+  test('a day that fails to load shows its error under the filters, not the day before', async ({ page, server }) => {
+    await page.goto(`${server.url}/#/pages/event/list`)
+    await expect(headings(page).first()).toHaveText('开幕式暨主论坛')
+    await page.route('**/open/zavo/programme/list', (route) =>
+      route.fulfill({ json: { succ: false, data: '网络请求失败' } }),
+    )
+    await top(page).getByTestId('day-chip').nth(1).click()
+    await expect(page.locator('.zv-titlebar__title:visible')).toHaveText('2023-11-16')
+    const footer = top(page).getByTestId('load-more')
+    await expect(footer).toHaveText('发生错误，请重试...')
+    await expect(headings(page)).toHaveCount(0)
+    // The message stands right under the filters, and its button tries the day again.
+    const failed = top(page).getByTestId('day-failed')
+    const filters = (await top(page).locator('.event-list__filters').boundingBox())!
+    expect((await failed.boundingBox())!.y - (filters.y + filters.height)).toBeLessThan(2)
+    await page.unroute('**/open/zavo/programme/list')
+    await failed.getByRole('button', { name: '重试' }).click()
+    await expect(headings(page).first()).toHaveText('数据要素论坛')
+    await expect(failed).toHaveCount(0)
+  })
+})
+
+test.describe('a phone set to another time zone', () => {
+  test.use({ timezoneId: 'Europe/Berlin' })
+
+  test('is told the venue time on the programme, the event and the speaker page', async ({ page, server }) => {
+    await page.goto(`${server.url}/?lang=en#/pages/event/list`)
+    const note = top(page).getByTestId('venue-time')
+    await expect(note).toHaveText('Venue local time (UTC+8)')
+    // A row is a button, opened from the keyboard.
+    const entry = top(page).getByTestId('programme-entry').first()
+    await expect(entry).toHaveRole('button')
+    await entry.focus()
+    await page.keyboard.press('Enter')
+    await expect(page.locator('.zv-titlebar__title:visible')).toHaveText('Opening Ceremony and Main Forum')
+    await expect(note).toHaveText('Venue local time (UTC+8)')
+    // The hearts are named in English.
+    await expect(top(page).getByTestId('forum-fav')).toHaveAccessibleName('Favourite Opening Ceremony and Main Forum')
+    await page.goto(`${server.url}/?lang=en#/pages/speakers/speakers`)
+    await top(page).getByTestId('directory-row').first().getByRole('button').click()
+    await expect(top(page).getByTestId('speaker-programme').first()).toBeVisible()
+    await expect(note).toHaveText('Venue local time (UTC+8)')
   })
 })

@@ -4,6 +4,41 @@ import { expect, expectAccessible, test } from './fixtures'
 const top = (page: Page) => page.locator('.zv-page:visible')
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
 
+/**
+ * What the directory draws where: the rows in view (by their boxes on screen), the bottom of the
+ * header and of the sticky heading, and the letter that heading shows.
+ */
+async function drawn(page: Page) {
+  return top(page).evaluate((root) => {
+    const scroll = root.querySelector('[data-test="speakers-scroll"]')!.getBoundingClientRect()
+    const rows = [...root.querySelectorAll('[data-test="directory-row"]')]
+      .map((el) => {
+        const r = el.getBoundingClientRect()
+        return { top: r.top, bottom: r.bottom, letter: el.id.replace(/^group_(.).*$/, '$1') }
+      })
+      .filter((r) => r.bottom > scroll.top && r.top < scroll.bottom)
+      .sort((a, b) => a.top - b.top)
+    const sticky = root.querySelector('[data-test="sticky-letter"]')!
+    return {
+      rows,
+      header: root.querySelector('.speakers__header')!.getBoundingClientRect().bottom,
+      listTop: scroll.top,
+      stickyBottom: sticky.getBoundingClientRect().bottom,
+      letter: sticky.textContent?.trim(),
+    }
+  })
+}
+
+function expectLaidOut(d: Awaited<ReturnType<typeof drawn>>) {
+  expect(d.rows.length).toBeGreaterThanOrEqual(2)
+  // No row overlaps the next one, and the header ends where the list begins.
+  for (let i = 1; i < d.rows.length; i++) expect(d.rows[i].top).toBeGreaterThanOrEqual(d.rows[i - 1].bottom - 0.5)
+  expect(d.header).toBeLessThanOrEqual(d.listTop + 0.5)
+  // The heading names the letter of the first row it does not cover.
+  const first = d.rows.find((r) => r.bottom > d.stickyBottom + 1)!
+  expect(d.letter).toBe(first.letter)
+}
+
 test.describe('speakers', () => {
   test('searches the directory, scrolls through its letters, opens a speaker and keeps them', async ({
     page,
@@ -85,5 +120,36 @@ test.describe('speakers', () => {
     await page.goto(`${server.url}/?third=1#/pages/speakers/secretary`)
     await expect(top(page).getByTestId('secretary-input')).toHaveValue('')
     await expect(top(page).getByTestId('secretary-link')).toHaveCount(0)
+  })
+
+  test('a turned phone: rows, heading and header are laid out again after each turn, with no overlap', async ({
+    page,
+    server,
+  }) => {
+    await page.goto(`${server.url}/#/pages/speakers/speakers`)
+    const rows = top(page).getByTestId('directory-row')
+    await expect(rows.first()).toContainText('艾玛·洛朗')
+    // The first letter, which has no band of its own, is a heading for screen readers.
+    await expect(top(page).getByRole('heading', { name: 'A', level: 2, exact: true })).toBeAttached()
+    // Some way down, past a few letters.
+    const scroller = top(page).getByTestId('speakers-scroll')
+    await scroller.evaluate((el) => el.scrollBy(0, 900))
+    await page.waitForTimeout(100)
+    expectLaidOut(await drawn(page))
+    const before = await drawn(page)
+
+    for (const size of [
+      { width: 812, height: 375 },
+      { width: 375, height: 812 },
+      { width: 600, height: 900 },
+    ]) {
+      await page.setViewportSize(size)
+      await page.waitForTimeout(150)
+      const now = await drawn(page)
+      expectLaidOut(now)
+      // The list stays where the visitor was: the same letter at the top.
+      expect(now.letter).toBe(before.letter)
+    }
+    await expectAccessible(page)
   })
 })

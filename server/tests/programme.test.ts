@@ -194,6 +194,36 @@ describe('publishing a programme', () => {
     }
   })
 
+  it('reads every time of a venue with its own zone on one clock: rows, details, clash spans and the feed', async () => {
+    const t = await testServer({}, { seed: false })
+    try {
+      await importProgramme(t.app.zavo.db, tiny(), 'Asia/Shanghai', START)
+      const detail = (await post(t.app, api('open/zavo/programme/detail'), { id: '12' })).body.data
+      expect(detail).toMatchObject({ time: '09:00-10:00', timeZone: 'Europe/Berlin' })
+      const list = (await post(t.app, api('open/zavo/programme/list'), { date: '2023-06-07', lang: 'en' })).body.data
+      const remote = list.datas.find((g: { group: string }) => g.group === 'Remote').children[0]
+      expect(remote).toMatchObject({ start_date: '09:00', end_date: '10:00', timeZone: 'Europe/Berlin' })
+      const times = (await post(t.app, api('open/zavo/programme/times'), { lang: 'en' })).body.data
+      expect(times.programmes.find((p: { id: number }) => p.id === 22).span).toBe('09:00–10:00')
+      expect(times.forums.find((f: { id: number }) => f.id === 12).span).toBe('09:00–10:00')
+      expect(times.programmes.find((p: { id: number }) => p.id === 21).span).toBe('09:00–10:00')
+      const feed = (await t.app.inject({ method: 'GET', url: '/schedule.json?lang=en' })).json().schedule
+      const events = feed.conference.days.flatMap((d: { rooms: Record<string, unknown[]> }) =>
+        Object.values(d.rooms).flat(),
+      )
+      // Summer time in Berlin: the offset of the event's own date.
+      expect(events.find((e: { id: number }) => e.id === 22)).toMatchObject({
+        date: '2023-06-07T09:00:00+02:00',
+        start: '09:00',
+      })
+      expect(events.find((e: { id: number }) => e.id === 21)).toMatchObject({ date: '2023-06-07T09:00:00+08:00' })
+      const speaker = (await post(t.app, api('open/zavo/speaker/detail'), { id: '7' })).body.data
+      expect(speaker.datas[0].items[0]).toMatchObject({ timeZone: 'Asia/Shanghai', start: Date.UTC(2023, 5, 7, 1) })
+    } finally {
+      await t.app.close()
+    }
+  })
+
   it('counts a revision when a programme changes and none when it stays the same', async () => {
     const t = await testServer({}, { seed: false })
     const rev = async () =>

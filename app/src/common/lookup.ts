@@ -1,7 +1,7 @@
 // Component lookup: the nearest enclosing component of a kind. Each findable component provides
 // its API under a typed key (all keys here); a child asks for it in setup. Inject walks the
 // rendered parent chain, so the nearest provider wins and a component never finds itself.
-import { getCurrentInstance, inject, provide, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, provide, type InjectionKey, type Ref } from 'vue'
 import type { FormApi, FormField, FormItemApi } from '@/components/x-form/types'
 
 /** What `x-form` gives the fields inside it. */
@@ -10,6 +10,10 @@ export interface FormContext extends FormApi {
   addField(field: FormField): void
   /** The field leaves, unless a later field under its name has taken the entry over. */
   removeField(field: FormField): void
+  /** The visitor has tried to send the form: every row may now show its error. */
+  attempted?: Readonly<Ref<boolean>>
+  /** The form is handing a field its value: a row marked now has not been touched. */
+  filling?: () => boolean
 }
 
 /** What `x-article` gives the pictures inside it: one gallery. */

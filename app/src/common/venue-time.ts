@@ -41,3 +41,22 @@ export function venueTimeLine(
   const label = utcLabel(venue)
   return getLang(`会场当地时间（${label}）`, `Venue local time (${label})`)
 }
+
+const LOCAL_RE = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/
+
+/**
+ * The instant of a venue's wall-clock text "YYYY-MM-DD[ hh:mm[:ss]]" in `timeZone` (a bare day
+ * counts from its noon), so that the offset is the one of that date; NaN when unreadable.
+ */
+export function venueInstant(local: string | undefined, timeZone: string): number {
+  const m = LOCAL_RE.exec((local ?? '').trim())
+  if (!m) return NaN
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const [h, mi, s] = m[4] === undefined ? [12, 0, 0] : [Number(m[4]), Number(m[5]), Number(m[6] ?? 0)]
+  const wall = Date.UTC(y, mo - 1, d, h, mi, s)
+  if (Number.isNaN(wall)) return NaN
+  // Two rounds settle the offset, also beside a change of daylight saving time.
+  let at = wall - zoneOffset(timeZone, wall) * 60000
+  at = wall - zoneOffset(timeZone, at) * 60000
+  return at
+}

@@ -57,3 +57,11 @@ export function watchRpxUnit(): () => void {
   w.addEventListener('resize', apply)
   return () => w.removeEventListener('resize', apply)
 }
+
+/** Calls `fn` after the window changes size (a turned phone, a resized window). Returns the release. */
+export function onWindowResize(fn: () => void): () => void {
+  const w = globalThis.window
+  if (!w) return () => {}
+  w.addEventListener('resize', fn)
+  return () => w.removeEventListener('resize', fn)
+}

@@ -3,6 +3,7 @@
 // before it has arrived is carried out, in order, once it has.
 import { nextTick } from 'vue'
 import './ui.css'
+import { setAttributeOnce as setOnce, watchSubtree } from './document'
 import { isLaunchScreenOpen } from './launch-screen'
 
 export interface ToastOptions {
@@ -177,6 +178,35 @@ export function previewImage(opts: PreviewOptions): void {
   const start = typeof opts.current === 'number' ? opts.current : Math.max(0, urls.indexOf(opts.current ?? ''))
   // The viewer comes with its first use, so the start-up code does without it.
   void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]).then(
-    ([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: start, closeable: true }),
+    ([{ showImagePreview }]) => {
+      showImagePreview({ images: urls, startPosition: start, closeable: true })
+      void nextTick(namePreview)
+    },
   )
+}
+
+// Vant's picture viewer is a dialog without a name, its pictures without text and its close
+// mark and backdrop unnamed buttons: they are named in the document's language.
+function namePreview(): void {
+  const doc = globalThis.document
+  const zh = (doc?.documentElement.lang ?? '').startsWith('zh')
+  const say = (cn: string, en: string) => (zh ? cn : en)
+  for (const el of doc?.querySelectorAll('.van-image-preview') ?? []) {
+    const apply = () => {
+      setOnce(el, 'aria-label', say('图片预览', 'Picture preview'))
+      setOnce(el, 'aria-modal', 'true')
+      const pictures = el.querySelectorAll('img')
+      pictures.forEach((img, i) =>
+        setOnce(img, 'alt', say(`图片 ${i + 1}/${pictures.length}`, `Picture ${i + 1} of ${pictures.length}`)),
+      )
+      const close = el.querySelector('.van-image-preview__close-icon')
+      if (close) setOnce(close, 'aria-label', say('关闭', 'Close'))
+    }
+    // The pictures are drawn as they load.
+    apply()
+    watchSubtree(el, apply)
+  }
+  for (const el of doc?.querySelectorAll('.van-image-preview__overlay') ?? []) {
+    el.setAttribute('aria-label', say('关闭', 'Close'))
+  }
 }

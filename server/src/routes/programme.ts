@@ -132,6 +132,7 @@ export function programmeRoutes(ctx: Context) {
           id: r.forumId,
           start_date: clock(r.starts_at, r.time_zone),
           end_date: clock(r.ends_at, r.time_zone),
+          timeZone: r.time_zone,
           title: r.title,
           speakers: speakers.get(r.id) ?? [],
         })
@@ -191,6 +192,8 @@ export function programmeRoutes(ctx: Context) {
         date: `${start.date} ${start.clock}`,
         time: `${start.time}-${clock(forum.ends_at, zone)}`,
         perform: forum.venue,
+        // The zone the times above are the wall clock of.
+        timeZone: zone,
         hosts,
         porgrammes: programmes.map((p) => ({
           id: p.id,

@@ -138,7 +138,8 @@ export function programmeTimesRoutes(ctx: Context) {
       const lang = requestLang(req)
       const tz = ctx.settings.programmeTimeZone
       const src = await loadFeed(ctx.db, lang, '', '', tz)
-      const span = (start: number, end: number) => `${localTime(start, tz).time}–${localTime(end, tz).time}`
+      const span = (start: number, end: number, zone: string) =>
+        `${localTime(start, zone).time}–${localTime(end, zone).time}`
       return ok({
         timeZone: tz,
         forums: src.forums.map((f) => ({
@@ -146,7 +147,7 @@ export function programmeTimesRoutes(ctx: Context) {
           title: f.title,
           start: f.start,
           end: f.end,
-          span: span(f.start, f.end),
+          span: span(f.start, f.end, f.timeZone),
         })),
         programmes: src.programmes.map((p) => ({
           id: p.id,
@@ -154,7 +155,7 @@ export function programmeTimesRoutes(ctx: Context) {
           title: p.title,
           start: p.start,
           end: p.end,
-          span: span(p.start, p.end),
+          span: span(p.start, p.end, p.timeZone || tz),
         })),
       })
     })

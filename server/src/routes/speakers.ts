@@ -192,11 +192,12 @@ async function speakerProgrammes(ctx: Context, speakerId: number, lang: Lang) {
       zone: h.time_zone,
     })),
   ].sort((a, b) => a.starts - b.starts || a.id - b.id)
-  const groups: { group: string; items: Omit<Item, 'starts' | 'zone'>[] }[] = []
+  const groups: { group: string; items: (Omit<Item, 'starts' | 'zone'> & { timeZone: string; start: number })[] }[] = []
   for (const { starts, zone, ...item } of items) {
     const heading = dayHeading(starts, zone, lang)
     if (groups[groups.length - 1]?.group !== heading) groups.push({ group: heading, items: [] })
-    groups[groups.length - 1].items.push(item)
+    // The zone and the start instant let the app say whose wall clock the times are.
+    groups[groups.length - 1].items.push({ ...item, timeZone: zone, start: starts })
   }
   return groups
 }

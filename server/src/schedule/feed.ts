@@ -15,6 +15,8 @@ export interface FeedProgramme {
   id: number
   forumId: string | number
   venue: string
+  /** The venue's zone; the programme's own zone when the venue names none. */
+  timeZone?: string
   track: string
   title: string
   abstract: string
@@ -116,7 +118,7 @@ export function buildSchedule(src: FeedSource): Schedule {
   const programmes = [...src.programmes].sort((a, b) => a.start - b.start || a.id - b.id)
   const byDay = new Map<string, FeedProgramme[]>()
   for (const p of programmes) {
-    const day = localTime(p.start, tz).date
+    const day = localTime(p.start, p.timeZone || tz).date
     const list = byDay.get(day)
     if (list) list.push(p)
     else byDay.set(day, [p])
@@ -130,8 +132,8 @@ export function buildSchedule(src: FeedSource): Schedule {
     return {
       index: i + 1,
       date,
-      day_start: isoLocal(Math.min(...list.map((p) => p.start)), tz),
-      day_end: isoLocal(Math.max(...list.map((p) => p.end)), tz),
+      day_start: isoLocal(Math.min(...list.map((p) => p.start)), list[0].timeZone || tz),
+      day_end: isoLocal(Math.max(...list.map((p) => p.end)), list[0].timeZone || tz),
       rooms: dayRooms,
     }
   })
@@ -155,12 +157,14 @@ export function buildSchedule(src: FeedSource): Schedule {
 }
 
 function event(p: FeedProgramme, src: FeedSource): ScheduleEvent {
+  // Each event is written in its venue's wall-clock time, with that zone's offset on its date.
+  const zone = p.timeZone || src.timeZone
   return {
     id: p.id,
     guid: programmeGuid(p.id),
-    date: isoLocal(p.start, src.timeZone),
-    end: isoLocal(p.end, src.timeZone),
-    start: localTime(p.start, src.timeZone).time,
+    date: isoLocal(p.start, zone),
+    end: isoLocal(p.end, zone),
+    start: localTime(p.start, zone).time,
     duration: duration(p.end - p.start),
     room: p.venue,
     slug: slug(p.id),

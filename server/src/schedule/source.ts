@@ -71,6 +71,8 @@ export interface ForumSpan {
   id: number
   title: string
   venue: string
+  /** The venue's zone, in which the forum's times are read. */
+  timeZone: string
   start: number
   end: number
   revision: number
@@ -115,6 +117,7 @@ export async function loadFeed(
       id: p.id,
       forumId: f.id,
       venue: venueName.get(f.venue_id) ?? '',
+      timeZone: f.time_zone || timeZone,
       track: pick(f, 'title'),
       title: pick(p, 'title'),
       abstract: pick(p, 'type'),
@@ -136,6 +139,7 @@ export async function loadFeed(
       id: f.id,
       title: pick(f, 'title'),
       venue: venueName.get(f.venue_id) ?? '',
+      timeZone: f.time_zone || timeZone,
       start: Number(f.starts_at),
       end: Number(f.ends_at),
       revision: Number(f.revision),

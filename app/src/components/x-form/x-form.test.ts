@@ -6,6 +6,7 @@ import { flush, freshApp, pageOps as page, request, type FreshApp } from '@/test
 import XForm from './x-form.vue'
 import XFormItem from './x-form-item.vue'
 import XInput from './x-input.vue'
+import XButtonGroup from './x-button-group.vue'
 import { scrollIntoView } from '@/platform/document'
 
 vi.mock('@/common/page', () => import('@/test-kit').then((m) => m.pageModule))
@@ -20,7 +21,7 @@ vi.mock('@/platform/document', async (original) => ({
 function mountForm(fields: string, setup: () => Record<string, unknown> = () => ({}), formAttrs = '') {
   const Page = defineComponent({
     name: 'test-page',
-    components: { XForm, XFormItem, XInput },
+    components: { XForm, XFormItem, XInput, XButtonGroup },
     setup() {
       const form = ref<InstanceType<typeof XForm> | null>(null)
       return { form, ...setup() }
@@ -244,7 +245,21 @@ describe('x-form filling', () => {
     expect(form().getFormData()).toEqual({ 'K.M': 1, 'K.S.T': 'deep', Tel: tel })
   })
 
-  it('a field that appears after fill receives its value and its row is marked quietly', async () => {
+  it('an empty form filled at opening shows no red row until the visitor tries to send it', async () => {
+    const { wrapper, form } = mountForm(`
+      <x-form-item label="Name" required><x-input name="Name" /></x-form-item>
+      <x-form-item label="Days" required><x-button-group name="Days" :items="['a', 'b']" /></x-form-item>`)
+    await nextTick()
+    form().fill({ Name: '', Days: '' })
+    await nextTick()
+    const red = () => wrapper.findAll('.x-form-item').map((r) => r.classes().includes('form-item-err'))
+    expect(red()).toEqual([false, false])
+    expect(form().check()).toBe(false)
+    await nextTick()
+    expect(red()).toEqual([true, true])
+  })
+
+  it('a field that appears after fill receives its value; its row turns red only once touched', async () => {
     const { wrapper, form } = mountForm(
       `<x-form-item label="Late" required><x-input v-if="shown" name="Late" /></x-form-item>`,
       () => ({ shown: ref(false) }),
@@ -253,6 +268,8 @@ describe('x-form filling', () => {
     form().fill({ Late: '' })
     ;(wrapper.vm as any).shown = true
     await nextTick()
+    expect(wrapper.find('.x-form-item').classes()).not.toContain('form-item-err')
+    await wrapper.find('input').trigger('focusout')
     expect(wrapper.find('.x-form-item').classes()).toContain('form-item-err')
     expect(page.showError).not.toHaveBeenCalled()
     form().fill({ Late: 'now' })

@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { httpRequest } from '@/platform/http'
 import LoadMore from '@/components/load-more.vue'
 import { freshApp, inPage, openPages } from '@/test-kit/index'
+import { preloadProgramme } from '@/common/offline-answers'
 import List from './list.vue'
 
 vi.mock('@/platform/http', async (original) => ({
@@ -131,5 +132,45 @@ describe('the programme list page', () => {
     await flushPromises()
     expect(w.findAll('[data-test="day-chip"]')).toHaveLength(0)
     expect(lists[0].data).not.toHaveProperty('date')
+  })
+
+  it('clears the old day when the new day fails to load, with the error right under the filters', async () => {
+    const { w, lists } = await open({ dates: DAYS, forums: [], performs: [] })
+    await lists[0].answer({ datas: [group('Day 1 forum', 1)], haveMore: false })
+    await w.findAll('[data-test="day-chip"]')[1].trigger('click')
+    await lists[1].answer('网络请求失败', false)
+    expect(headings(w)).toEqual([])
+    expect(w.find('[data-test="load-more"]').text()).toBe('发生错误，请重试...')
+    // The same day loading again shows its rows once they come.
+    w.findComponent(LoadMore).vm.reachBottom()
+    await nextTick()
+    await lists[2].answer({ datas: [group('Day 2 forum', 2)], haveMore: false })
+    expect(headings(w)).toEqual(['Day 2 forum'])
+  })
+
+  it('preloads for offline use only after the visible day has come, that day first and its first page not again', async () => {
+    const { lists } = await open({ dates: DAYS, currentDate: '2023-11-16', forums: [], performs: [] })
+    expect(preloadProgramme).not.toHaveBeenCalled()
+    await lists[0].answer({ datas: [group('Day 2 forum', 1)], haveMore: true })
+    expect(preloadProgramme).toHaveBeenCalledTimes(1)
+    const [days, fetchPage] = vi.mocked(preloadProgramme).mock.calls[0]
+    expect(days).toEqual(['2023-11-16', '2023-11-15', '2023-11-17'])
+    const sent = lists.length
+    await expect(fetchPage('2023-11-16', 1)).resolves.toMatchObject({ succ: true, data: { haveMore: true } })
+    expect(lists).toHaveLength(sent)
+    void fetchPage('2023-11-16', 2)
+    await flushPromises()
+    expect(lists.at(-1)!.data).toMatchObject({ date: '2023-11-16', page: 2 })
+  })
+
+  it('offers the days as a group of pressed and unpressed buttons', async () => {
+    const { w } = await open({ dates: DAYS, currentDate: '2023-11-17', forums: [], performs: [] })
+    expect(w.find('[role="group"]').exists()).toBe(true)
+    expect(w.find('[role="tab"]').exists()).toBe(false)
+    expect(w.findAll('[data-test="day-chip"]').map((c) => c.attributes('aria-pressed'))).toEqual([
+      'false',
+      'false',
+      'true',
+    ])
   })
 })

@@ -26,6 +26,8 @@ export interface ProgrammeEntry {
   id: Id
   start_date?: string
   end_date?: string
+  /** The venue's zone, whose wall clock the two times are. */
+  timeZone?: string
   title?: string
   speakers?: SpeakerLine[]
 }
@@ -86,3 +88,7 @@ export interface OverlayPlace {
 export function overlayPlace(windowTop: number, windowHeight: number, panelHeight: number): OverlayPlace {
   return { top: windowTop + panelHeight, height: Math.max(0, windowHeight - panelHeight) }
 }
+
+/** The zone of a group's times: its venue's, else the programme's. */
+export const groupZone = (g: ProgrammeGroup | undefined, programmeZone = ''): string =>
+  g?.children?.find((c) => c.timeZone)?.timeZone || programmeZone

@@ -6,6 +6,9 @@ export interface SpeakerItem {
   isOnline?: boolean
   start_date?: string
   end_date?: string
+  /** The venue's zone and the start instant, for the venue-time note. */
+  timeZone?: string
+  start?: number
   title?: string
   sub_title?: string
   type?: string

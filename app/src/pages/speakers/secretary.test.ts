@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
-import { SEARCH_DELAY, useSecretary, type SpeakerChoice } from './secretary'
+import { SEARCH_DELAY, searchKeyword, useSecretary, type SpeakerChoice } from './secretary'
 
 const CHOICES: SpeakerChoice[] = [
   { id: '1029', text: '王文博（国际数据治理论坛）' },
@@ -139,5 +139,35 @@ describe('the expert secretary lifecycle', () => {
     scope.stop()
     await vi.advanceTimersByTimeAsync(1000)
     expect(o.search).not.toHaveBeenCalled()
+  })
+
+  it('searches the name alone when the visitor edits a picked row', async () => {
+    const { s, o } = setup()
+    await type(s, '王')
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY)
+    s.pick(CHOICES[1])
+    await nextTick()
+    // One character taken off the end, as a backspace does.
+    s.name.value = '王芳（复旦大学'
+    await nextTick()
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY)
+    expect(o.search).toHaveBeenLastCalledWith('王芳')
+    // After the field was cleared, typed text goes out as typed.
+    s.name.value = ''
+    await nextTick()
+    await type(s, 'Li (x')
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY)
+    expect(o.search).toHaveBeenLastCalledWith('Li (x')
+  })
+
+  it.each([
+    ['王芳（复旦大学）', '王芳'],
+    ['王芳（复旦', '王芳'],
+    ['Fang Wang (Fudan University)', 'Fang Wang'],
+    ['Fang Wang (Fud', 'Fang Wang'],
+    ['（复旦大学）', '（复旦大学）'],
+    ['王芳', '王芳'],
+  ])('after a pick, %s is searched as %s', (text, keyword) => {
+    expect(searchKeyword(text, true)).toBe(keyword)
   })
 })

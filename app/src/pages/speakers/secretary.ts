@@ -24,6 +24,16 @@ export interface SecretaryOptions {
 
 const detailsOf = (id: Id) => `/pages/speakers/details?id=${id}`
 
+/**
+ * What to search for: a picked choice reads "name（company）", and the search knows names, so once
+ * the visitor edits it the company part (or what is left of it) is not sent.
+ */
+export function searchKeyword(text: string, afterPick: boolean): string {
+  if (!afterPick) return text
+  const name = text.replace(/\s*[（(][^（()）]*[)）]?\s*$/, '').trim()
+  return name || text
+}
+
 export function useSecretary(o: SecretaryOptions) {
   const name = ref('')
   const speakerId = ref<string>('')
@@ -34,6 +44,8 @@ export function useSecretary(o: SecretaryOptions) {
   let doing = false
   let timer: ReturnType<typeof setTimeout> | undefined
   let asked = 0
+  // The field still holds a picked choice's text, perhaps edited.
+  let picked = false
 
   const cancel = () => {
     clearTimeout(timer)
@@ -43,7 +55,7 @@ export function useSecretary(o: SecretaryOptions) {
   async function run() {
     timer = undefined
     const mine = ++asked
-    const res = await o.search(name.value)
+    const res = await o.search(searchKeyword(name.value, picked))
     // Only the latest search counts, and none once the visitor has picked or cleared meanwhile.
     if (mine !== asked || !res.succ || !Array.isArray(res.data)) return
     datas.value = res.data
@@ -59,6 +71,7 @@ export function useSecretary(o: SecretaryOptions) {
       cancel()
       timer = setTimeout(run, SEARCH_DELAY)
     } else {
+      picked = false
       cancel()
       asked++
       showList.value = false
@@ -71,6 +84,7 @@ export function useSecretary(o: SecretaryOptions) {
     isOpen.value = o.secretary().includes(speakerId.value)
     cancel()
     asked++
+    picked = true
     if (name.value !== choice.text) {
       doing = true
       name.value = choice.text
