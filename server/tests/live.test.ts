@@ -97,12 +97,13 @@ describe('open/live/info', () => {
   })
 
   it.each([
-    ['', 400],
-    ['no-such-broadcast', 404],
-  ])('refuses the id "%s"', async (id, status) => {
-    const res = await post(s.app, api('open/live/info'), { id, lang: 'en' })
-    expect(res.status).toBe(status)
-    expect(res.body.succ).toBe(false)
+    ['', 'en', 'This broadcast does not exist'],
+    ['no-such-broadcast', 'en', 'This broadcast does not exist'],
+    ['no-such-broadcast', 'cn', '直播不存在'],
+  ])('refuses the id "%s" in %s with 200 and the message the app shows', async (id, lang, text) => {
+    const res = await post(s.app, api('open/live/info'), { id, lang })
+    expect(res.status).toBe(200)
+    expect(res.body).toEqual({ succ: false, data: text })
   })
 })
 

@@ -141,6 +141,31 @@ describe('profile/update', () => {
     expect(body).toEqual({ succ: false, data: 'Please fill in Company' })
   })
 
+  it('keeps the e-mail address the visitor signed in with when the E-mail row is left empty', async () => {
+    const en = await s.app.close().then(() => testServer({ emailLogin: true }))
+    s = en
+    const signedIn = (await post(s.app, api('email/login'), { email: 'Ann@Example.com', lang: 'en' })).body.data
+    expect(signedIn.Email).toBe('ann@example.com')
+    const saved = await post(
+      s.app,
+      api('profile/update'),
+      { ...FILLED, Email: '', lang: 'en' },
+      { token: signedIn.Token },
+    )
+    expect(saved.body.data).toMatchObject({ Email: 'ann@example.com', Mobile: '' })
+    const form = (await post(s.app, api('profile/config'), { lang: 'en' }, { token: signedIn.Token })).body.data
+    expect(form.visitor).toMatchObject({ Email: 'ann@example.com' })
+    // Another address in the row is the visitor's contact; the sign-in address still finds them.
+    await post(
+      s.app,
+      api('profile/update'),
+      { ...FILLED, Email: 'ann@work.example', lang: 'en' },
+      { token: signedIn.Token },
+    )
+    const again = (await post(s.app, api('email/login'), { email: 'ann@example.com', lang: 'en' })).body.data
+    expect(again).toMatchObject({ Id: signedIn.Id, Email: 'ann@work.example' })
+  })
+
   it('needs a signed-in visitor', async () => {
     expect((await post(s.app, api('profile/update'), FILLED)).status).toBe(401)
   })
