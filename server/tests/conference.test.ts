@@ -37,7 +37,7 @@ describe('the demo conference', () => {
       '/pages/user/profile',
       '/pages/user/feedback',
       '/pages/speakers/secretary',
-      '/pages/user/mycard',
+      'mycard',
       'user',
       'about',
     ]) {
