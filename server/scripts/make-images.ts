@@ -301,6 +301,21 @@ const replayScenes: [string, string][] = [
   ['Data &amp; Security', 'Replay · 16 Nov'],
   ['Green Industry', 'Replay · 17 Nov'],
   ['Closing &amp; Awards', 'Replay · 17 Nov'],
+  ['Industrial Internet', 'Replay · 15 Nov'],
+  ['Smart Cities', 'Replay · 15 Nov'],
+  ['The Digital Car', 'Replay · 16 Nov'],
+  ['Signing Ceremony', 'Replay · 16 Nov'],
+  ['Energy Internet', 'Replay · 17 Nov'],
+  ['Young Scientists', 'Replay · 17 Nov'],
+]
+
+// Posters of the broadcasts that have no replay.
+const liveScenes: [string, string][] = [
+  ['Start-up Pitches', 'Live · 15 Nov'],
+  ['Digital Talent', 'Live · 15 Nov'],
+  ['Industrial Software', 'Live · 16 Nov'],
+  ['Investors’ Session', 'Closed session · 16 Nov'],
+  ['Meet the Press', 'Live · 17 Nov'],
 ]
 
 const contentPictures: Picture[] = [
@@ -315,6 +330,12 @@ const contentPictures: Picture[] = [
     width: 640,
     height: 360,
     svg: scene(640, 360, 'play', i + 2, caption, sub),
+  })),
+  ...liveScenes.map(([caption, sub], i) => ({
+    file: `live-${i + 1}.jpg`,
+    width: 640,
+    height: 360,
+    svg: scene(640, 360, 'mic', i + 1, caption, sub),
   })),
 ]
 

@@ -33,14 +33,14 @@ function encode(n: number, seconds: number, output: string[]) {
   ])
 }
 
-for (let n = 1; n <= 6; n++) {
+for (let n = 1; n <= 12; n++) {
   const file = join(out, `replay-${n}.mp4`)
   encode(n, SECONDS, ['-movflags', '+faststart', file])
   console.log(`video/replay-${n}.mp4 ${Math.round(statSync(file).size / 1024)} kB`)
 }
 
 // The live stream: three two-second segments behind a playlist, a key frame opening each segment.
-const HLS_POSTER = 4
+const HLS_POSTER = 7
 const hls = join(out, 'live')
 rmSync(hls, { recursive: true, force: true })
 mkdirSync(hls, { recursive: true })

@@ -119,10 +119,15 @@ describe('the demo news and live broadcasts', () => {
     }
   })
 
-  it('show each replay video under the poster it was made from, and one live stream as HLS', async () => {
+  it('show each video under the poster it was made from, one poster per broadcast, and one HLS stream', async () => {
     const { content } = await readConferenceFile(SEED_FILE)
-    const withVideo = content.lives.filter((l) => /replay-\d\.mp4$/.test(l.url))
+    const withVideo = content.lives.filter((l) => /replay-\d+\.mp4$/.test(l.url))
     expect(withVideo.length).toBeGreaterThan(6)
+    // Every broadcast of a menu has a poster of its own, so no two show another's caption.
+    for (const menu of new Set(content.lives.map((l) => l.menu))) {
+      const posters = content.lives.filter((l) => l.menu === menu).map((l) => l.photo)
+      expect(new Set(posters).size, menu).toBe(posters.length)
+    }
     for (const l of withVideo) expect(l.photo, l.id).toBe(l.url.replace('/video/', '/').replace(/\.mp4$/, '.jpg'))
     const stream = content.lives.filter((l) => l.url.endsWith('.m3u8'))
     expect(stream).toHaveLength(1)
