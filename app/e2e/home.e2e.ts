@@ -118,6 +118,28 @@ test.describe('the account view', () => {
   })
 })
 
+test.describe('the account view, signed in', () => {
+  test('a signed-in visitor finds "退出登录" under "我的", and is signed out by it', async ({ page, server }) => {
+    await home(page, server.url)
+    // The favourites need a sign-in, which the app makes silently.
+    await page.getByRole('button', { name: '我的收藏' }).click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/user/fav')
+    await expect(top(page).getByTestId('fav-panel-exhibitor')).toContainText('暂无收藏')
+    await page.goBack()
+    await page.getByRole('button', { name: '更多' }).click()
+    await page.getByRole('button', { name: '我的', exact: true }).click()
+    const signOut = page.locator('.page-user__links').getByRole('button', { name: '退出登录' })
+    await expect(signOut).toBeVisible()
+    await expect(page.locator('.page-user__signin')).toHaveCount(0)
+    await expectAccessible(page)
+    await signOut.click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/user/login')
+    await page.goBack()
+    await expect(page.locator('.page-user__signin')).toBeVisible()
+    await expect(signOut).toHaveCount(0)
+  })
+})
+
 test.describe('news', () => {
   for (const [lang, text] of [
     ['cn', '文章不存在!'],
