@@ -36,8 +36,18 @@ test.describe('watching a live broadcast', () => {
       await top(page).getByRole('button', { name: '观看直播' }).click()
       // The player sits on the broadcast's own page, not in a framed web page.
       await expect(top(page)).toHaveAttribute('data-route', 'pages/live/detail')
-      await expectPlaying(top(page).locator('video'))
+      const video = page.locator('.zv-page[data-route="pages/live/detail"] video')
+      await expectPlaying(video)
       await expectAccessible(page)
+      // Another page on top: the broadcast stops behind it, and waits there for the visitor.
+      await top(page)
+        .getByRole('link', { name: /隐私政策/ })
+        .click()
+      await expect(top(page)).not.toHaveAttribute('data-route', 'pages/live/detail')
+      expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
+      await page.goBack()
+      await expect(top(page)).toHaveAttribute('data-route', 'pages/live/detail')
+      expect(await video.evaluate((v: HTMLVideoElement) => [v.paused, v.currentTime > 1])).toEqual([true, true])
     })
   }
 
