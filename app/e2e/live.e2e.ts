@@ -38,16 +38,20 @@ test.describe('watching a live broadcast', () => {
       await expect(top(page)).toHaveAttribute('data-route', 'pages/live/detail')
       const video = page.locator('.zv-page[data-route="pages/live/detail"] video')
       await expectPlaying(video)
-      await expectAccessible(page)
       // Another page on top: the broadcast stops behind it, and waits there for the visitor.
       await top(page)
         .getByRole('link', { name: /隐私政策/ })
         .click()
       await expect(top(page)).not.toHaveAttribute('data-route', 'pages/live/detail')
-      expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
+      // Paused, not run to its end (the demo clip lasts six seconds).
+      expect(await video.evaluate((v: HTMLVideoElement) => [v.paused, v.ended])).toEqual([true, false])
       await page.goBack()
       await expect(top(page)).toHaveAttribute('data-route', 'pages/live/detail')
       expect(await video.evaluate((v: HTMLVideoElement) => [v.paused, v.currentTime > 1])).toEqual([true, true])
+      const stoppedAt = await video.evaluate((v: HTMLVideoElement) => v.currentTime)
+      await top(page).getByRole('button', { name: '观看直播' }).click()
+      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(stoppedAt + 0.5)
+      await expectAccessible(page)
     })
   }
 
