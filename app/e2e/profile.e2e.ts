@@ -2,12 +2,13 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 
 const top = (page: Page) => page.locator('.zv-page:visible')
+/** A row of the form by its label as the visitor reads it (a required one ends in "*"). */
 const row = (page: Page, label: string) =>
-  top(page)
-    .locator('.x-form-item')
-    .filter({ has: page.locator('.x-form-item__label', { hasText: label }) })
-const goPage = (page: Page, link: string) =>
-  page.evaluate((l) => (globalThis as { zavoTest?: { goPage(l: string): void } }).zavoTest?.goPage(l), link)
+  top(page).locator('.x-form-item', { has: page.getByText(new RegExp(`^${label}\\*?$`)) })
+/** The harness's way of following a link, as a tapped menu would. */
+async function open(page: Page, link: string) {
+  await page.evaluate((l) => (globalThis as { zavoTest?: { goPage(l: string): void } }).zavoTest?.goPage(l), link)
+}
 
 /** Picks `option` on the wheel of a select row. */
 async function pick(page: Page, label: string, option?: string) {
@@ -26,7 +27,7 @@ test('an English visitor who saves the profile with the E-mail row empty keeps t
   await top(page).getByTestId('login').click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/index')
 
-  await goPage(page, '/pages/user/profile')
+  await open(page, '/pages/user/profile')
   await expect(top(page).locator('.profile__body[data-filled]')).toHaveCount(1)
   await expect(row(page, 'E-mail').locator('input')).toHaveValue('ann@example.org')
   await row(page, 'Name').locator('input').fill('Ann Lee')
@@ -45,9 +46,9 @@ test('an English visitor who saves the profile with the E-mail row empty keeps t
   expect((await (await saved).json()).succ).toBe(true)
 
   // Back to the profile later: it opens with the visitor's own address, and no demand for a number.
-  await goPage(page, '/pages/index')
+  await open(page, '/pages/index')
   await expect(top(page)).toHaveAttribute('data-route', 'pages/index')
-  await goPage(page, '/pages/user/profile')
+  await open(page, '/pages/user/profile')
   await expect(top(page).locator('.profile__body[data-filled]')).toHaveCount(1)
   await expect(row(page, 'Name').locator('input')).toHaveValue('Ann Lee')
   await expect(row(page, 'E-mail').locator('input')).toHaveValue('ann@example.org')
