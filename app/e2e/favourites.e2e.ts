@@ -60,3 +60,32 @@ test('the favourites page shows the news and live favourites, each tab loaded on
   await top(page).getByTestId('event-item').click()
   await expect(page.locator('.zv-titlebar__title:visible')).toHaveText('开幕式暨主论坛')
 })
+
+test('forums and programmes hearted on the phone fill the events tab, after a restart', async ({ page, server }) => {
+  const titles: string[] = []
+  for (const [id, heart] of [
+    ['102', 'forum-fav'],
+    ['107', 'programme-fav'],
+  ]) {
+    // Each opened from its own shared link.
+    await page.goto('about:blank')
+    await page.goto(`${server.url}/#/pages/event/details?id=${id}`)
+    const title = top(page).locator('.event-details__title')
+    await expect(title).not.toBeEmpty()
+    titles.push(await title.innerText())
+    await top(page).getByTestId(heart).first().click()
+    await expect(top(page).getByTestId(heart).first()).toHaveAttribute('aria-pressed', 'true')
+  }
+
+  await page.goto(`${server.url}/`)
+  await page.getByText(/^跳过\(\d\)$/).click()
+  await page.getByRole('button', { name: '我的收藏' }).click()
+  const tabs = top(page).getByTestId('tab')
+  await tabs.nth(2).click()
+  // Hearted forums first, then the forums of hearted programmes.
+  const cards = top(page).getByTestId('fav-panel-events').getByTestId('event-item')
+  await expect(cards).toHaveCount(2)
+  await expect(cards.nth(0)).toContainText(titles[0])
+  await expect(cards.nth(1)).toContainText(titles[1])
+  await expectAccessible(page)
+})

@@ -36,7 +36,7 @@ test.describe('home page', () => {
     const menus = page.getByTestId('home-menus').locator('.page-home__menu')
     await expect(menus).toHaveCount(9)
     await page.getByRole('button', { name: '更多' }).click()
-    await expect(menus).toHaveCount(12)
+    await expect(menus).toHaveCount(14)
     await expect(page.getByRole('button', { name: '更多' })).toHaveCount(0)
     await expect(page.getByRole('button', { name: '专家秘书' })).toBeVisible()
     await expectAccessible(page)
@@ -93,7 +93,70 @@ test.describe('home page', () => {
   })
 })
 
+test.describe('the account view', () => {
+  test('"更多" shows "我的": the account view leads to the badge, and back home', async ({ page, server }) => {
+    await home(page, server.url)
+    await page.getByRole('button', { name: '更多' }).click()
+    await page.getByRole('button', { name: '我的', exact: true }).click()
+    const links = page.locator('.page-user__links')
+    await expect(links.getByRole('button')).toHaveText([
+      '个人资料›',
+      '我的胸卡›',
+      '我的收藏›',
+      '意见反馈›',
+      '返回首页›',
+    ])
+    await expectAccessible(page)
+    // Not signed in yet: the badge asks for the sign-in first.
+    await expect(page.locator('.page-user__signin')).toHaveText('登录 / 注册')
+    await links.getByRole('button', { name: '我的胸卡' }).click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/user/login')
+    await page.goBack()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/index')
+    await links.getByRole('button', { name: '返回首页' }).click()
+    await expect(page.getByTestId('home-menus')).toBeVisible()
+  })
+})
+
+test.describe('the account view, signed in', () => {
+  test('a signed-in visitor finds "退出登录" under "我的", and is signed out by it', async ({ page, server }) => {
+    await home(page, server.url)
+    // The favourites need a sign-in, which the app makes silently.
+    await page.getByRole('button', { name: '我的收藏' }).click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/user/fav')
+    await expect(top(page).getByTestId('fav-panel-exhibitor')).toContainText('暂无收藏')
+    await page.goBack()
+    await page.getByRole('button', { name: '更多' }).click()
+    await page.getByRole('button', { name: '我的', exact: true }).click()
+    const signOut = page.locator('.page-user__links').getByRole('button', { name: '退出登录' })
+    await expect(signOut).toBeVisible()
+    await expect(page.locator('.page-user__signin')).toHaveCount(0)
+    await expectAccessible(page)
+    await signOut.click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/user/login')
+    await page.goBack()
+    await expect(page.locator('.page-user__signin')).toBeVisible()
+    await expect(signOut).toHaveCount(0)
+  })
+})
+
 test.describe('news', () => {
+  for (const [lang, text] of [
+    ['cn', '文章不存在!'],
+    ['en', 'Sorry, we cannot find the article requested.'],
+  ] as const) {
+    test(`a link to an article that is gone says so in the visitor's language (${lang})`, async ({ page, server }) => {
+      await page.goto(
+        `${server.url}/${lang === 'en' ? '?lang=en' : ''}#/pages/news/details?id=650000000000000000000999`,
+      )
+      const dialog = page.getByRole('dialog').filter({ hasText: text })
+      await expect(dialog).toBeVisible()
+      await expect(page.getByText(/404网络地址不存在|网络请求失败/)).toHaveCount(0)
+      await dialog.locator('.van-dialog__confirm').click()
+      await expect(dialog).toHaveCount(0)
+    })
+  }
+
   test('the news list pages to its end and an entry opens its article', async ({ page, server }) => {
     await home(page, server.url)
     await page.getByRole('button', { name: '大会新闻' }).click()

@@ -124,6 +124,10 @@ const glyphs: Record<string, string> = {
   about: `<circle cx="60" cy="60" r="40" fill="none" stroke="#fff" stroke-width="7"/><circle cx="60" cy="40" r="6" fill="#fff"/><rect x="55" y="54" width="10" height="34" rx="4" fill="#fff"/>`,
   website: `<circle cx="60" cy="60" r="40" fill="none" stroke="#fff" stroke-width="6"/><ellipse cx="60" cy="60" rx="18" ry="40" fill="none" stroke="#fff" stroke-width="5"/>
     <path d="M22 46 H98 M22 74 H98" stroke="#fff" stroke-width="5"/>`,
+  account: `<circle cx="60" cy="60" r="42" fill="none" stroke="#fff" stroke-width="7"/><circle cx="60" cy="48" r="14" fill="#fff"/>
+    <path d="M34 90 C 40 70 80 70 86 90" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round"/>`,
+  badge: `<rect x="26" y="22" width="68" height="84" rx="10" fill="none" stroke="#fff" stroke-width="7"/><rect x="48" y="12" width="24" height="14" rx="4" fill="#fff"/>
+    <circle cx="60" cy="52" r="11" fill="#fff"/><path d="M40 86 C 42 70 78 70 80 86 Z" fill="#fff"/>`,
   more: `<circle cx="30" cy="60" r="10" fill="#fff"/><circle cx="60" cy="60" r="10" fill="#fff"/><circle cx="90" cy="60" r="10" fill="#fff"/>`,
 }
 
@@ -141,6 +145,8 @@ const menuCaptions: Record<string, [string, string]> = {
   about: ['About', 'glow'],
   website: ['Website', 'sun'],
   more: ['More', 'glow'],
+  account: ['Me', 'sun'],
+  badge: ['My Badge', 'glow'],
 }
 
 // 170 x 213 rpx on screen, drawn at twice that size for sharp edges.
@@ -295,6 +301,21 @@ const replayScenes: [string, string][] = [
   ['Data &amp; Security', 'Replay · 16 Nov'],
   ['Green Industry', 'Replay · 17 Nov'],
   ['Closing &amp; Awards', 'Replay · 17 Nov'],
+  ['Industrial Internet', 'Replay · 15 Nov'],
+  ['Smart Cities', 'Replay · 15 Nov'],
+  ['The Digital Car', 'Replay · 16 Nov'],
+  ['Signing Ceremony', 'Replay · 16 Nov'],
+  ['Energy Internet', 'Replay · 17 Nov'],
+  ['Young Scientists', 'Replay · 17 Nov'],
+]
+
+// Posters of the broadcasts that have no replay.
+const liveScenes: [string, string][] = [
+  ['Start-up Pitches', 'Live · 15 Nov'],
+  ['Digital Talent', 'Live · 15 Nov'],
+  ['Industrial Software', 'Live · 16 Nov'],
+  ['Investors’ Session', 'Closed session · 16 Nov'],
+  ['Meet the Press', 'Live · 17 Nov'],
 ]
 
 const contentPictures: Picture[] = [
@@ -309,6 +330,12 @@ const contentPictures: Picture[] = [
     width: 640,
     height: 360,
     svg: scene(640, 360, 'play', i + 2, caption, sub),
+  })),
+  ...liveScenes.map(([caption, sub], i) => ({
+    file: `live-${i + 1}.jpg`,
+    width: 640,
+    height: 360,
+    svg: scene(640, 360, 'mic', i + 1, caption, sub),
   })),
 ]
 

@@ -12,7 +12,11 @@ export interface Envelope<T = unknown> {
 export const ok = <T>(data: T): Envelope<T> => ({ succ: true, data })
 export const failed = (data: string): Envelope<string> => ({ succ: false, data })
 
-/** A refusal with an HTTP status and a visitor message; the error handler answers it. */
+/**
+ * A refusal with a visitor message; the error handler answers it. A business refusal (404: an
+ * unknown record, 400 or 409: a rule not met) answers 200 with `succ` false, so the app shows its
+ * message; protocol faults (401, 403, 413, 415, 429) keep their status, which the app maps itself.
+ */
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
@@ -100,6 +104,9 @@ export function parseForm(body: string): Fields {
   }
   return out
 }
+
+// Statuses that stand for a refusal of the request's content, not of the request itself.
+const BUSINESS_STATUSES = new Set([400, 404, 409, 422])
 
 const generic: Record<number, MessageKey> = {
   400: 'badRequest',
@@ -192,7 +199,7 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     const lang = requestLang(req)
     if (err instanceof ApiError) {
-      reply.code(err.statusCode).send(failed(message(err.key, lang)))
+      reply.code(BUSINESS_STATUSES.has(err.statusCode) ? 200 : err.statusCode).send(failed(message(err.key, lang)))
       return
     }
     let status = typeof err.statusCode === 'number' ? err.statusCode : 500

@@ -37,6 +37,8 @@ describe('the demo conference', () => {
       '/pages/user/profile',
       '/pages/user/feedback',
       '/pages/speakers/secretary',
+      'mycard',
+      'user',
       'about',
     ]) {
       expect(links).toContain(route)

@@ -1,4 +1,6 @@
 import { sql } from 'kysely'
+import Fastify from 'fastify'
+import { ApiError, installErrorHandling } from '../src/http.ts'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { api, post, testServer, type TestServer } from './fixtures.ts'
 
@@ -98,5 +100,27 @@ describe('endpoints that need a token answer 401 without a good one', () => {
     })
     expect(res.statusCode).toBe(401)
     expect(res.json()).toEqual({ succ: false, data: '请先登录' })
+  })
+})
+
+describe('refusals: business answers 200, protocol faults keep their status', () => {
+  it.each([
+    [404, 200, 'newsNotFound', 'Sorry, we cannot find the article requested.'],
+    [400, 200, 'fieldInvalid', 'Not valid'],
+    [409, 200, 'registrationClosed', 'Registration is closed'],
+    [401, 401, 'signInFirst', 'Please sign in first'],
+    [403, 403, 'refused', 'The request was refused'],
+    [413, 413, 'tooLarge', 'The request is too large'],
+    [415, 415, 'unsupportedType', 'This kind of request body is not supported'],
+    [429, 429, 'tooManyRequests', 'Too many attempts, please try again later'],
+  ] as const)('a refusal thrown with %i answers %i', async (thrown, status, key, text) => {
+    const app = Fastify()
+    installErrorHandling(app)
+    app.post('/refuse', async () => {
+      throw new ApiError(thrown, key)
+    })
+    const res = await app.inject({ method: 'POST', url: '/refuse', payload: { lang: 'en' } })
+    expect([res.statusCode, res.json()]).toEqual([status, { succ: false, data: text }])
+    await app.close()
   })
 })

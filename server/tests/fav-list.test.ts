@@ -85,3 +85,42 @@ describe('fav/list', () => {
     expect(second.haveMore).toBe(false)
   })
 })
+
+describe('fav/list of events with the hearts kept on the phone', () => {
+  const events = async (token: string, fields: Record<string, string>, page = '1') =>
+    (await post(s.app, api('fav/list'), { group: 'events', page, ...fields }, { token })).body.data as {
+      datas: { Id: number }[]
+      haveMore: boolean
+    }
+
+  it('lists the server favourites, then hearted forums, then the forums of hearted programmes, each once', async () => {
+    const user = await signIn(s.app)
+    await fav(user.Token, 'events', 104)
+    const programmes = await s.app.zavo.db
+      .selectFrom('programmes')
+      .select(['id', 'forum_id'])
+      .where('forum_id', 'in', [103, 107])
+      .orderBy('id')
+      .execute()
+    const of = (forum: number) => String(programmes.find((p) => p.forum_id === forum)!.id)
+    const answer = await events(user.Token, {
+      forums: '102,104,x,102',
+      programmes: [of(107), of(103), '999999'].join(','),
+    })
+    expect(answer).toEqual({
+      haveMore: false,
+      datas: [104, 102, 107, 103].map((Id) => expect.objectContaining({ Id, Name: expect.any(String) })),
+    })
+  })
+
+  it('pages the union ten at a time without repeating a forum', async () => {
+    const user = await signIn(s.app)
+    for (const id of [101, 102, 103]) await fav(user.Token, 'events', id)
+    const forums = Array.from({ length: 12 }, (_, i) => String(101 + i)).join(',')
+    const first = await events(user.Token, { forums })
+    const second = await events(user.Token, { forums }, '2')
+    const ids = [...first.datas, ...second.datas].map((r) => r.Id)
+    expect([first.haveMore, second.haveMore]).toEqual([true, false])
+    expect(ids).toEqual([103, 102, 101, 104, 105, 106, 107, 108, 109, 110, 111, 112])
+  })
+})

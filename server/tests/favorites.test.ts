@@ -80,20 +80,24 @@ describe('favorite/submit and follow/submit', () => {
 
   it.each([
     ['favorite/submit', { group: 'speakers', id: NEWS, isFav: 'true' }, 400],
-    ['favorite/submit', { group: 'news', id: '', isFav: 'true' }, 400],
-    ['favorite/submit', { group: 'news', id: "1' or '1'='1", isFav: 'true' }, 400],
+    ['favorite/submit', { group: 'news', id: '', isFav: 'true' }, 200],
+    ['favorite/submit', { group: 'news', id: "1' or '1'='1", isFav: 'true' }, 200],
     ['favorite/submit', { group: 'news', id: NEWS, isFav: 'yes' }, 400],
-    ['favorite/submit', { group: 'news', id: 'no-such-article', isFav: 'true' }, 404],
-    ['favorite/submit', { group: 'live', id: NEWS, isFav: 'true' }, 404],
-    ['favorite/submit', { group: 'events', id: '1024', isFav: 'true' }, 404],
-    ['favorite/submit', { group: 'exhibitor', id: 'x', isFav: 'true' }, 404],
+    ['favorite/submit', { group: 'news', id: 'no-such-article', isFav: 'true' }, 200],
+    ['favorite/submit', { group: 'live', id: NEWS, isFav: 'true' }, 200],
+    ['favorite/submit', { group: 'events', id: '1024', isFav: 'true' }, 200],
+    ['favorite/submit', { group: 'exhibitor', id: 'x', isFav: 'true' }, 200],
     ['follow/submit', { group: 'live', id: LIVE, follow: '3' }, 400],
-    ['follow/submit', { group: 'live', id: 'no-such-broadcast', follow: '2' }, 404],
+    ['follow/submit', { group: 'live', id: 'no-such-broadcast', follow: '2' }, 200],
     ['follow/submit', { group: '__proto__', id: LIVE, follow: '2' }, 400],
-  ])('%s refuses %o', async (path, fields, status) => {
+  ])('%s refuses %o with status %i', async (path, fields, status) => {
     const user = await signIn(s.app)
-    const res = await post(s.app, api(path), fields, { token: user.Token })
+    const res = await post(s.app, api(path), { ...fields, lang: 'en' }, { token: user.Token })
     expect(res.status).toBe(status)
-    expect(res.body.succ).toBe(false)
+    // A record that is not there is the visitor's business; a malformed request is not.
+    expect(res.body).toEqual({
+      succ: false,
+      data: status === 200 ? 'This item no longer exists' : 'The request is malformed',
+    })
   })
 })

@@ -60,7 +60,8 @@ describe('open/live/list', () => {
     const watchable = lives.filter((l) => l.LiveUrl)
     expect(watchable.length).toBeGreaterThan(0)
     expect(watchable.length).toBeLessThan(lives.length)
-    for (const l of watchable) expect(l.LiveUrl).toMatch(/^http:\/\/localhost(:\d+)?\/media\/demo\/video\/.+\.mp4$/)
+    for (const l of watchable)
+      expect(l.LiveUrl).toMatch(/^http:\/\/localhost(:\d+)?\/media\/demo\/video\/.+\.(mp4|m3u8)$/)
   })
 
   it('lists the replays of a replay menu with poster and playable video', async () => {
@@ -97,12 +98,13 @@ describe('open/live/info', () => {
   })
 
   it.each([
-    ['', 400],
-    ['no-such-broadcast', 404],
-  ])('refuses the id "%s"', async (id, status) => {
-    const res = await post(s.app, api('open/live/info'), { id, lang: 'en' })
-    expect(res.status).toBe(status)
-    expect(res.body.succ).toBe(false)
+    ['', 'en', 'This broadcast does not exist'],
+    ['no-such-broadcast', 'en', 'This broadcast does not exist'],
+    ['no-such-broadcast', 'cn', '直播不存在'],
+  ])('refuses the id "%s" in %s with 200 and the message the app shows', async (id, lang, text) => {
+    const res = await post(s.app, api('open/live/info'), { id, lang })
+    expect(res.status).toBe(200)
+    expect(res.body).toEqual({ succ: false, data: text })
   })
 })
 
@@ -114,6 +116,31 @@ describe('the demo news and live broadcasts', () => {
     expect(media.size).toBeGreaterThan(20)
     for (const url of media) {
       expect((await s.app.inject({ method: 'GET', url })).statusCode, url).toBe(200)
+    }
+  })
+
+  it('show each video under the poster it was made from, one poster per broadcast, and one HLS stream', async () => {
+    const { content } = await readConferenceFile(SEED_FILE)
+    const withVideo = content.lives.filter((l) => /replay-\d+\.mp4$/.test(l.url))
+    expect(withVideo.length).toBeGreaterThan(6)
+    // Every broadcast of a menu has a poster of its own, so no two show another's caption.
+    for (const menu of new Set(content.lives.map((l) => l.menu))) {
+      const posters = content.lives.filter((l) => l.menu === menu).map((l) => l.photo)
+      expect(new Set(posters).size, menu).toBe(posters.length)
+    }
+    for (const l of withVideo) expect(l.photo, l.id).toBe(l.url.replace('/video/', '/').replace(/\.mp4$/, '.jpg'))
+    const stream = content.lives.filter((l) => l.url.endsWith('.m3u8'))
+    expect(stream).toHaveLength(1)
+    const playlist = await s.app.inject({ method: 'GET', url: stream[0].url })
+    expect(playlist.headers['content-type']).toMatch(/mpegurl/i)
+    const segments = playlist.body.split('\n').filter((line) => line.endsWith('.ts'))
+    expect(segments.length).toBeGreaterThan(1)
+    for (const name of segments) {
+      const seg = await s.app.inject({ method: 'GET', url: stream[0].url.replace(/[^/]+$/, name) })
+      // An MPEG transport stream: 188-byte packets, each opening with the sync byte.
+      expect([seg.statusCode, seg.rawPayload.length % 188, seg.rawPayload[0], seg.rawPayload[188]]).toEqual([
+        200, 0, 0x47, 0x47,
+      ])
     }
   })
 })

@@ -117,15 +117,15 @@ describe('open/news/stat and open/news/get', () => {
   })
 
   it.each([
-    ['open/news/get', '', 400],
-    ['open/news/get', 'no-such-article', 404],
-    ['open/news/stat', '', 400],
-    ['open/news/stat', 'no-such-article', 404],
-  ])('%s refuses the id "%s"', async (path, id, status) => {
-    const res = await post(s.app, api(path), { id })
-    expect(res.status).toBe(status)
-    expect(res.body.succ).toBe(false)
-    if (status === 404) expect(res.body.data).toBe('文章不存在!')
+    ['open/news/get', '', 'cn', '文章不存在!'],
+    ['open/news/get', 'no-such-article', 'cn', '文章不存在!'],
+    ['open/news/get', 'no-such-article', 'en', 'Sorry, we cannot find the article requested.'],
+    ['open/news/stat', '', 'en', 'Sorry, we cannot find the article requested.'],
+    ['open/news/stat', 'no-such-article', 'cn', '文章不存在!'],
+  ])('%s refuses the id "%s" in %s as a business answer the app shows', async (path, id, lang, text) => {
+    const res = await post(s.app, api(path), { id, lang })
+    expect(res.status).toBe(200)
+    expect(res.body).toEqual({ succ: false, data: text })
   })
 })
 

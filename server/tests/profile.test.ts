@@ -216,6 +216,38 @@ describe('profile/update', () => {
     expect(row?.card_url).toBe('')
   })
 
+  it('keeps the e-mail address the visitor signed in with when the E-mail row is left empty', async () => {
+    const en = await s.app.close().then(() => testServer({ demoMode: true }))
+    s = en
+    const emailLogin = async (email: string) => {
+      await post(s.app, api('email/sendcode'), { email, lang: 'en' })
+      const code = (await post(s.app, api('open/demo/emailcode'), { email })).body.data
+      return (await post(s.app, api('email/login'), { email, code, lang: 'en' })).body.data
+    }
+    const signedIn = await emailLogin('Ann@Example.com')
+    await storeAt(`uploads/${signedIn.Id}/20231115/abc`)
+    expect(signedIn.Email).toBe('ann@example.com')
+    const saved = await post(
+      s.app,
+      api('profile/update'),
+      { ...FILLED, Email: '', lang: 'en' },
+      { token: signedIn.Token },
+    )
+    expect(saved.body.data).toMatchObject({ Email: 'ann@example.com', Mobile: '' })
+    const form = (await post(s.app, api('profile/config'), { lang: 'en' }, { token: signedIn.Token })).body.data
+    expect(form.visitor).toMatchObject({ Email: 'ann@example.com' })
+    // Another address in the row is the visitor's contact; the sign-in address still finds them.
+    await post(
+      s.app,
+      api('profile/update'),
+      { ...FILLED, Email: 'ann@work.example', lang: 'en' },
+      { token: signedIn.Token },
+    )
+    s.clock.advance(60_000)
+    const again = await emailLogin('ann@example.com')
+    expect(again).toMatchObject({ Id: signedIn.Id, Email: 'ann@work.example' })
+  })
+
   it('needs a signed-in visitor', async () => {
     expect((await post(s.app, api('profile/update'), FILLED)).status).toBe(401)
   })

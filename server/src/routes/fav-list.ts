@@ -6,7 +6,7 @@ import { requireVisitor } from '../auth.ts'
 import { publicOrigin, type Context } from '../context.ts'
 import type { Database } from '../db/schema.ts'
 import { favoriteIds, MARK_KINDS } from '../favorites.ts'
-import { badRequest, fields, ok, requestLang, text } from '../http.ts'
+import { badRequest, fields, ok, requestLang, text, type Fields } from '../http.ts'
 import type { Lang } from '../messages.ts'
 import { pageField } from '../paging.ts'
 import { localTime } from '../programme/time.ts'
@@ -15,6 +15,8 @@ import { livesByIds } from './live.ts'
 import { newsByIds } from './news.ts'
 
 export const FAV_PAGE_SIZE = 10
+// More hearts than a programme has forums and sessions are not read.
+const MAX_DEVICE_MARKS = 2000
 
 const numeric = (ids: string[]) => ids.filter((id) => /^\d{1,15}$/.test(id)).map(Number)
 
@@ -71,6 +73,46 @@ export async function exhibitorsByIds(db: Kysely<Database>, ids: string[], lang:
   )
 }
 
+/** Numeric ids of a comma-separated field, in order, without repeats. */
+function idsField(body: Fields, name: string): string[] {
+  const ids = text(body, name)
+    .split(',')
+    .map((id) => id.trim())
+    .filter((id) => /^\d{1,15}$/.test(id))
+  return [...new Set(ids)].slice(0, MAX_DEVICE_MARKS)
+}
+
+/**
+ * Forum and programme hearts are kept on the phone, which sends them along (newest first): the
+ * events the visitor starred are the server's event favourites, then the hearted forums, then the
+ * forums of hearted programmes, each forum once.
+ */
+async function starredEvents(db: Kysely<Database>, visitorId: number, body: Fields, page: number) {
+  const kept = await db
+    .selectFrom('favorites')
+    .select('item_id')
+    .where('visitor_id', '=', visitorId)
+    .where('kind', '=', 'events')
+    .orderBy('created_at', 'desc')
+    .orderBy('item_id')
+    .limit(MAX_DEVICE_MARKS)
+    .execute()
+  const programmes = numeric(idsField(body, 'programmes'))
+  const rows = programmes.length
+    ? await db.selectFrom('programmes').select(['id', 'forum_id']).where('id', 'in', programmes).execute()
+    : []
+  const forumOf = new Map(rows.map((r) => [r.id, String(r.forum_id)]))
+  const ids = [
+    ...new Set([
+      ...kept.map((r) => r.item_id),
+      ...idsField(body, 'forums'),
+      ...programmes.flatMap((id) => forumOf.get(id) ?? []),
+    ]),
+  ]
+  const start = (page - 1) * FAV_PAGE_SIZE
+  return { ids: ids.slice(start, start + FAV_PAGE_SIZE), haveMore: ids.length > start + FAV_PAGE_SIZE }
+}
+
 export function favListRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
     app.post('/fav/list', async (req) => {
@@ -80,7 +122,13 @@ export function favListRoutes(ctx: Context) {
       if (!Object.hasOwn(MARK_KINDS, kind)) throw badRequest(`unknown group "${kind}"`)
       const page = pageField(body)
       const lang = requestLang(req)
-      const { datas: ids, haveMore } = await favoriteIds(ctx.db, visitor.id, kind, page, FAV_PAGE_SIZE)
+      const { ids, haveMore } =
+        kind === 'events'
+          ? await starredEvents(ctx.db, visitor.id, body, page)
+          : await favoriteIds(ctx.db, visitor.id, kind, page, FAV_PAGE_SIZE).then((p) => ({
+              ids: p.datas,
+              haveMore: p.haveMore,
+            }))
       const datas =
         kind === 'news'
           ? await newsByIds(ctx.db, ids, lang)

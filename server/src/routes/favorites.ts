@@ -9,7 +9,8 @@ function target(body: Fields): { kind: string; id: string } {
   const kind = text(body, 'group').trim()
   const id = text(body, 'id').trim()
   if (!Object.hasOwn(MARK_KINDS, kind)) throw badRequest(`unknown group "${kind}"`)
-  if (!ITEM_ID_RE.test(id)) throw badRequest('missing or bad id')
+  // An id of no possible record is refused as a record that has gone.
+  if (!ITEM_ID_RE.test(id)) throw new ApiError(404, 'markTargetNotFound')
   return { kind, id }
 }
 

@@ -144,7 +144,7 @@ export function liveRoutes(ctx: Context) {
 
     app.post('/open/live/info', async (req) => {
       const id = text(fields(req), 'id').trim()
-      if (!id || id.length > 64) throw badRequest('missing or bad id')
+      if (!id || id.length > 64) throw new ApiError(404, 'liveNotFound')
       const res = await ctx.db
         .updateTable('lives')
         .set((eb) => ({ read_count: eb('read_count', '+', 1) }))

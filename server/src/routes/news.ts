@@ -6,7 +6,7 @@ import type { Context } from '../context.ts'
 import type { NewsTexts } from '../db/organiser-content.ts'
 import type { Database, NewsTable } from '../db/schema.ts'
 import { marksOf } from '../favorites.ts'
-import { ApiError, badRequest, fields, ok, requestLang, text } from '../http.ts'
+import { ApiError, fields, ok, requestLang, text } from '../http.ts'
 import { langOf } from '../messages.ts'
 import type { Lang } from '../messages.ts'
 import { pageField, paged } from '../paging.ts'
@@ -70,7 +70,8 @@ export async function newsByIds(db: Kysely<Database>, ids: string[], lang: Lang)
 
 const idField = (body: Record<string, unknown>): string => {
   const id = text(body, 'id').trim()
-  if (!id || id.length > 64) throw badRequest('missing or bad id')
+  // No article has an empty or overlong id: the visitor meets the same message as for a removed one.
+  if (!id || id.length > 64) throw new ApiError(404, 'newsNotFound')
   return id
 }
 

@@ -43,16 +43,31 @@ function telRecord(v: unknown): Rec | undefined {
   return undefined
 }
 
+/**
+ * The e-mail address the visitor signed in with, if any. It is who the visitor is, not a profile
+ * answer: an empty E-mail row leaves it in place.
+ */
+async function signInEmail(ctx: Context, v: Visitor): Promise<string> {
+  const row = await ctx.db
+    .selectFrom('visitor_identities')
+    .select('ident')
+    .where('visitor_id', '=', v.id)
+    .where('kind', '=', 'email')
+    .orderBy('created_at')
+    .executeTakeFirst()
+  return row?.ident ?? ''
+}
+
 /** The visitor's values for the form: the saved answers over what the visitor record knows. */
-function formValues(v: Visitor): Rec {
+function formValues(v: Visitor, email: string): Rec {
   const answers = storedAnswers(v)
   const out: Rec = {
     Name: v.name,
     Company: v.company,
     Position: v.position,
-    Email: v.email,
     ...(v.photo ? { Photo: [v.photo] } : {}),
     ...answers,
+    Email: firstText(answers.Email) || v.email || email,
     Mobile: v.mobile,
   }
   for (const key of ['Tel', 'Fax']) {
@@ -81,7 +96,7 @@ export function profileRoutes(ctx: Context) {
       if (form.closed) return ok({ end_cont: localise(form.closedContent, lang) ?? '' })
       const pick = (v: unknown) => (localise(v, lang) as string | undefined) ?? ''
       return ok({
-        visitor: formValues(visitor),
+        visitor: formValues(visitor, visitor.email ? '' : await signInEmail(ctx, visitor)),
         fields: localise(form.fields, lang),
         uploadCard: form.uploadCard === true,
         headerContent: pick(form.headerContent),
@@ -117,6 +132,7 @@ export function profileRoutes(ctx: Context) {
         if (described.has(id)) columns[column] = firstText(answers[id])
       }
       if (described.has('Photo')) columns.photo = firstText(answers.Photo)
+      if (columns.email === '') columns.email = await signInEmail(ctx, visitor)
       // The card picture (`VCard`) was kept by "vcard/parse"; an address sent here is not taken.
       const updated = await ctx.db
         .updateTable('visitors')

@@ -117,12 +117,29 @@ describe('live list', () => {
     vi.useRealTimers()
   })
 
-  it('shows nothing and asks for no list when the days are refused, nor at the bottom', async () => {
+  it('shows a loading footer until the day tabs are there, never "上拉加载更多..."', async () => {
+    const p = await open()
+    const footer = () => p.w.find('.zv-page__body, .live-list').text()
+    expect(footer()).toContain('加载中')
+    expect(footer()).not.toContain('上拉加载更多')
+    await p.of('open/live/config')[0].answer({ dates })
+    expect(p.w.find('.load-more__footer').text()).toBe('加载中，请稍后...')
+    await p.of('open/live/list')[0].answer({ ...lives('A'), haveMore: true })
+    expect(p.w.find('.load-more__footer').text()).toBe('上拉加载更多...')
+  })
+
+  it('asks for no list when the days are refused, nor at the bottom; a tap on the footer asks for the days again', async () => {
     const p = await open()
     await p.of('open/live/config')[0].answer('服务器错误', false)
     callHook(p.entry, 'reachBottom')
     await flushPromises()
     expect(p.tabs()).toHaveLength(0)
     expect(p.of('open/live/list')).toHaveLength(0)
+    const footer = p.w.find('.load-more__footer')
+    expect(footer.text()).toBe('发生错误，请重试...')
+    await footer.trigger('click')
+    await p.of('open/live/config')[1].answer({ dates })
+    expect(p.tabs()).toHaveLength(4)
+    expect(p.of('open/live/list')[0].data).toMatchObject({ page: 1, date: '2023-11-15' })
   })
 })

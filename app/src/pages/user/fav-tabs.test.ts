@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import * as ui from '@/platform/ui'
 import type { Envelope, Paged, RequestData } from '@/common/request'
 import { freshApp } from '@/test-kit/index'
+import { useStore } from '@/store'
 import { useFavTabs, withFriendlyTime } from './fav-tabs'
 
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
@@ -89,6 +90,37 @@ describe('favourites tabs', () => {
     events.list.refresh()
     await calls[3].answer({ succ: false, data: '网络请求失败' })
     expect(events.list.rows.value).toHaveLength(12)
+  })
+
+  it('sends the forum and programme hearts kept on the phone with the events tab, newest first', () => {
+    const { tab, calls } = setup()
+    const store = useStore()
+    store.setForumFav(101)
+    store.setProgrammeFav(7)
+    store.setForumFav(104)
+    tab('events').list.refresh()
+    tab('news').list.refresh()
+    expect(calls[0].data).toMatchObject({ group: 'events', forums: '104,101', programmes: '7' })
+    expect(calls[1].data).not.toHaveProperty('forums')
+  })
+
+  it.each([
+    ['a favourite added between pages', [1, 2, 3], [3, 4, 5], [1, 2, 3, 4, 5]],
+    ['a news page keyed by its lower-case id', [1, 2], [2, 3], [1, 2, 3]],
+  ])('drops rows already shown when the next page repeats them: %s', async (what, first, second, shown) => {
+    const { tab, calls } = setup()
+    const key = what.includes('news') ? 'id' : 'Id'
+    const list = tab(key === 'id' ? 'news' : 'events').list
+    const page = (ids: number[]) => ids.map((i) => ({ [key]: `r${i}` }))
+    list.refresh()
+    await calls[0].answer(ok(page(first), true))
+    list.next()
+    await calls[1].answer(ok(page(second), false))
+    expect(list.rows.value.map((r) => r[key])).toEqual(shown.map((i) => `r${i}`))
+    // A reload starts over, the same rows included.
+    list.refresh()
+    await calls[2].answer(ok(page(first), false))
+    expect(list.rows.value.map((r) => r[key])).toEqual(first.map((i) => `r${i}`))
   })
 
   it.each([

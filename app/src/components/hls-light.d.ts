@@ -1,0 +1,4 @@
+// hls.js ships the types of its full build only; the light build has the same API.
+declare module 'hls.js/light' {
+  export { default } from 'hls.js'
+}
