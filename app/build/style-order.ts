@@ -42,7 +42,7 @@ export function vantLayerOrder(lists: string[][]): string[] {
   const state = new Map<string, 'visiting' | 'done'>()
   const visit = (name: string) => {
     if (state.get(name) === 'done') return
-    // A cycle cannot come from Vant's lists; should one appear, the first-seen order decides.
+    // The picker and the picker group each list the other first: there the first-seen order decides.
     if (state.get(name) === 'visiting') return
     state.set(name, 'visiting')
     for (const before of after.get(name) ?? []) visit(before)
