@@ -55,16 +55,18 @@ test.describe('pull-down refresh', () => {
 
       const asked: Request[] = []
       page.on('request', (r) => r.url().endsWith(`/api/visitor/${p.endpoint}`) && asked.push(r))
-      // The home page's configuration load tries again by itself after a failure: it is pulled
-      // with answers only; the lists are pulled once more with a failing one.
-      const answers = p.menu ? ['ok', 'fail', 'ok'] : ['ok', 'ok']
+      // The home page's configuration load goes on trying after a failure, for longer than the
+      // strip waits (one request's time-out); it is pulled last with the failing answer.
+      const answers = p.menu ? ['ok', 'fail', 'ok'] : ['ok', 'ok', 'fail']
       for (const [i, answer] of answers.entries()) {
         const failing = (route: Route) => route.fulfill({ status: 503, body: '' })
         if (answer === 'fail') await page.route(`**/api/visitor/${p.endpoint}`, failing)
         const before = asked.length
         await pullDown(page)
         await expect.poll(() => asked.length, { message: `pull ${i + 1} asks again` }).toBeGreaterThan(before)
-        await expect.poll(() => strip(page), { message: `pull ${i + 1} ends` }).toEqual({ moved: 0, text: '' })
+        await expect
+          .poll(() => strip(page), { message: `pull ${i + 1} ends`, timeout: 15_000 })
+          .toEqual({ moved: 0, text: '' })
         await expect(firstRow).toBeVisible()
         expect((await firstRow.boundingBox())!.y).toBeCloseTo(place, 0)
         if (answer === 'fail') await page.unroute(`**/api/visitor/${p.endpoint}`, failing)
