@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconFontFile } from './build/icon-font.ts'
 import { precompress } from './build/precompress.ts'
 import { inlineLaunchStyles, preloadModules } from './build/start-up-html.ts'
+import { vantStyleOrder } from './build/style-order.ts'
 
 // The test build adds the harness entry with test-only pages; the app's own build never has it.
 const harness = process.env.VITE_HARNESS === '1'
@@ -29,6 +30,7 @@ export default defineConfig({
       },
     }),
     vantIconFontFile(),
+    vantStyleOrder(),
     inlineLaunchStyles(),
     // The app and the entry page, which the entry script imports once it has asked for the configuration.
     preloadModules({ modules: ['src/boot.ts', 'src/pages/index/index.vue'] }),
@@ -51,7 +53,7 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
     // Vant's modules import their CSS, which Node cannot load outside the bundler.

@@ -1,4 +1,6 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { chooseEncoding } from '../src/compress.ts'
 import { api, post, signIn, testServer, type TestServer } from './fixtures.ts'
 
 let s: TestServer
@@ -27,6 +29,62 @@ describe('open/zavo/config', () => {
     const { status, body } = await post(s.app, api('open/zavo/config'), {}, { token: 'not-a-token' })
     expect(status).toBe(200)
     expect(body.data.Title).toBe('ZAVO 2023')
+  })
+})
+
+describe('open/zavo/config compressed', () => {
+  const ask = (acceptEncoding: string | undefined, token?: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: api('open/zavo/config'),
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(acceptEncoding !== undefined ? { 'accept-encoding': acceptEncoding } : {}),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      payload: 'appId=zavo2023&lang=cn',
+    })
+  const decoded = (res: Awaited<ReturnType<typeof ask>>) => {
+    const encoding = res.headers['content-encoding']
+    const raw = res.rawPayload
+    const text = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
+    return JSON.parse(text.toString('utf8'))
+  }
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('with Accept-Encoding %j answers %s, the same record, varying by the header', async (accept, encoding) => {
+    const plain = decoded(await ask(undefined))
+    const res = await ask(accept)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(decoded(res)).toEqual(plain)
+    if (encoding) expect(res.rawPayload.length).toBeLessThan(JSON.stringify(plain).length / 2)
+  })
+
+  it('compresses the signed-in answer, the visitor record in it', async () => {
+    const user = await signIn(s.app)
+    const res = await ask('gzip, br', user.Token)
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(decoded(res).data.user).toEqual(user)
+  })
+})
+
+describe('accept-encoding', () => {
+  it.each([
+    ['*', 'br'],
+    ['*;q=0.1, br;q=0', 'gzip'],
+    ['gzip;q=1, br;q=0.8', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['deflate', undefined],
+    ['', undefined],
+  ])('%j chooses %s', (header, encoding) => {
+    expect(chooseEncoding(header)).toBe(encoding)
   })
 })
 

@@ -89,11 +89,11 @@ describe('loadConfig', () => {
     ['CN', '加载中...'],
     ['en', 'Loading...'],
     ['', 'Loading...'],
-  ])('with language %j shows %s while loading, without holding taps', async (lang, title) => {
+  ])('with language %j shows %s while loading', async (lang, title) => {
     globalData.lang = lang
     postMock.mockResolvedValue(ok(config))
     await loadConfig()
-    expect(ui.showLoading).toHaveBeenCalledWith(title, { blocking: false })
+    expect(ui.showLoading).toHaveBeenCalledWith(title)
   })
 
   it('with a kept token signs in again before "configLoaded"', async () => {

@@ -159,7 +159,7 @@ export function loadConfig(appId: string = getAppId()): Promise<unknown> {
   appState.configLoading = true
   appState.gaveUp = false
   // Never blocks taps: the pages keep working on the stored configuration meanwhile.
-  ui.showLoading(isChinese() ? '加载中...' : 'Loading...', { blocking: false })
+  ui.showLoading(isChinese() ? '加载中...' : 'Loading...')
   log('load config...', appId)
   return runLoad(appId)
 }

@@ -133,3 +133,24 @@ describe('x-loading', () => {
     ).toBe(shown)
   })
 })
+
+describe('load-more room', () => {
+  // The room is where the first page's rows will go; what follows the list stays below it.
+  it('keeps a screen of room until the first page has come, never once rows are shown', async () => {
+    const w = footer()
+    const room = () => w.find('.load-more__footer--room').exists()
+    expect(room()).toBe(true)
+    w.vm.reLoadData()
+    await w.vm.$nextTick()
+    expect(room()).toBe(true)
+    w.vm.setState(list(3), true)
+    await w.vm.$nextTick()
+    expect(room()).toBe(false)
+    w.vm.reLoadData()
+    await w.vm.$nextTick()
+    expect([room(), text(w)]).toEqual([false, '加载中，请稍后...'])
+    w.vm.setState(null, false)
+    await w.vm.$nextTick()
+    expect(room()).toBe(false)
+  })
+})

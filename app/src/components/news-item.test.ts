@@ -41,17 +41,24 @@ describe('news-item', () => {
     expect(posted()).toEqual(requests)
   })
 
+  // The picture column (and with it the grid areas) exists only where there is a picture to put
+  // in it: without one, the headline and the bottom line are two rows of one column.
   it.each([
-    [1, 1, false],
-    [3, 3, false],
-    [3, 1, true],
-  ])('draws layout %d with %d picture(s)', (type, count, strip) => {
+    [1, 1, false, 'news-item__body--side-1'],
+    [2, 1, false, 'news-item__body--side-2'],
+    [1, 0, false, ''],
+    [2, 0, false, ''],
+    [3, 3, false, ''],
+    [3, 1, true, ''],
+  ])('draws layout %d with %d picture(s)', (type, count, strip, side) => {
     const images = Array.from({ length: count }, (_, i) => `/p${i}.jpg`)
     const w = mount(NewsItem, { props: { newsItem: { id: 'n', title: 'T', type, images, view_count: 0 } } })
     expect(w.classes()).toContain(`news-item--${type}`)
     expect(w.findAll('.news-item__pic')).toHaveLength(count)
     expect(w.find('.news-item__pics--strip').exists()).toBe(strip)
     expect(w.find('.news-item__views').exists()).toBe(false)
+    const body = w.find('.news-item__body').classes()
+    expect(body.filter((c) => c.startsWith('news-item__body--side'))).toEqual(side ? [side] : [])
   })
 
   it('veils the pictures of a video and shows the views above 0', () => {

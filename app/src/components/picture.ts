@@ -26,6 +26,15 @@ export function imageUrl(src: string | undefined | null): string {
   return `${resUrl}${src.startsWith('/') ? '' : '/'}${src}`
 }
 
+/**
+ * The `srcset` of a picture that the server offers at twice the size as well (an advertisement's
+ * `PhotoX2`): a sharp screen takes the large one. Undefined without a large copy.
+ */
+export function densitySrcset(photo: string | undefined, photoX2: string | undefined): string | undefined {
+  if (!photo || !photoX2 || photoX2 === photo) return undefined
+  return `${imageUrl(photo)} 1x, ${imageUrl(photoX2)} 2x`
+}
+
 /** The shared screen record, or the window's width before the system information has arrived. */
 export function screenSize(): { width: number; height?: number } {
   return metrics.screen?.width ? metrics.screen : { width: getSystemInfoSync().windowWidth }

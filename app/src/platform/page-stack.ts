@@ -127,7 +127,8 @@ function makeEntry(url: string | { route: string; options: Record<string, string
   const component = components.get(route) ?? pageComponent(def)
   const s = def.settings
   const white = (s.navigationBarTextStyle ?? windowDefaults.navigationBarTextStyle) === 'white'
-  return {
+  // Reactive at its top level: the frame draws `refreshing` (the pull-down strip) and `component`.
+  return shallowReactive<PageEntry>({
     id: nextId++,
     route,
     options,
@@ -148,7 +149,7 @@ function makeEntry(url: string | { route: string; options: Record<string, string
       pageScroll: new Set(),
       shareAppMessage: new Set(),
     },
-  }
+  })
 }
 
 export function callHook<K extends HookName>(entry: PageEntry | undefined, name: K, ...args: HookArgs[K]): unknown {

@@ -70,23 +70,15 @@ export function toast(opts: ToastOptions): void {
   })
 }
 
-export interface LoadingOptions {
-  /** Off: taps reach the page under the indicator (for work the visitor need not wait for). */
-  blocking?: boolean
-}
-
-export function showLoading(title: string, opts: LoadingOptions = {}): void {
+// A load never holds the screen: taps reach the page under the indicator (a tap on the next day
+// while a day loads counts), and no class on the document restyles every element as it comes and
+// goes. An action that must not run twice (a form submission) guards itself.
+export function showLoading(title: string): void {
   // Nobody would see it under the launch screen, and drawing the first toast takes start-up time.
   if (isLaunchScreenOpen()) return
   loadingOpen = true
-  const blocking = opts.blocking !== false
   withToasts((t) => {
-    t.showLoadingToast({
-      message: title,
-      forbidClick: blocking,
-      duration: 0,
-      className: blocking ? undefined : 'zv-loading--pass',
-    })
+    t.showLoadingToast({ message: title, forbidClick: false, duration: 0, className: 'zv-loading' })
     void nextTick(markToastsAsStatus)
     setTimeout(markToastsAsStatus, 0)
   })

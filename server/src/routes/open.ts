@@ -1,6 +1,7 @@
 // Open endpoints: the configuration record, WeChat code scenes and the organiser's content pages.
 import type { FastifyInstance } from 'fastify'
 import { bearerToken, optionalVisitor, userRecord } from '../auth.ts'
+import { compressedCopies, sendCompressed, sendCompressedOnce, type CompressedAnswer } from '../compress.ts'
 import type { Context } from '../context.ts'
 import { failed, fields, ok, requestLang, text } from '../http.ts'
 import { message } from '../messages.ts'
@@ -11,6 +12,14 @@ export async function configRecord(ctx: Context): Promise<Record<string, unknown
 }
 
 export function openRoutes(ctx: Context) {
+  // The compressed copies of the configuration answer, made again only when its bytes change (also
+  // where every read goes to the database).
+  let configCopies: CompressedAnswer | undefined
+  const copiesOf = (plain: Buffer) =>
+    configCopies && (configCopies.plain === plain || configCopies.plain.equals(plain))
+      ? configCopies
+      : (configCopies = compressedCopies(plain))
+
   return async (app: FastifyInstance) => {
     app.post('/open/zavo/config', async (req, reply) => {
       const lang = requestLang(req)
@@ -22,10 +31,15 @@ export function openRoutes(ctx: Context) {
       })
       if (!kept) return failed(message('noConference', lang))
       const signedIn = bearerToken(req) ? await optionalVisitor(ctx.db, req, ctx.now()) : undefined
-      const answer = signedIn
-        ? `{"succ":true,"data":{"config":${kept.config},"user":${JSON.stringify(userRecord(signedIn.visitor, signedIn.token))}}}`
-        : kept.answer
-      return reply.type('application/json; charset=utf-8').send(answer)
+      reply.type('application/json; charset=utf-8')
+      if (!signedIn) return sendCompressed(req, reply, copiesOf(kept.answer))
+      // The visitor's own record makes this answer one of a kind.
+      const user = JSON.stringify(userRecord(signedIn.visitor, signedIn.token))
+      return sendCompressedOnce(
+        req,
+        reply,
+        Buffer.from(`{"succ":true,"data":{"config":${kept.config},"user":${user}}}`),
+      )
     })
 
     app.post('/open/wxcode/data', async (req) => {
