@@ -61,6 +61,18 @@ export async function demoCode(page: Page, url: string, mobile: string): Promise
   return body.data
 }
 
+/** Signs in on the English login page on top with an address and the code the demo server mailed to it. */
+export async function emailSignIn(page: Page, url: string, email: string) {
+  const form = page.locator('.zv-page:visible')
+  await form.getByPlaceholder('Please enter your email').fill(email)
+  await form.getByTestId('send-code').click()
+  await expect(page.getByText('We have sent a code to your e-mail address, please check your inbox.')).toBeVisible()
+  await page.locator('.van-dialog__confirm').click()
+  const mailed = await page.request.post(`${url}/api/visitor/open/demo/emailcode`, { form: { email } })
+  await form.getByPlaceholder('Code from the e-mail').fill((await mailed.json()).data)
+  await form.getByTestId('login').click()
+}
+
 /** Signs in on the login page on top, with the demo number and the code the server sent it. */
 export async function smsSignIn(page: Page, url: string) {
   const form = page.locator('.zv-page:visible')

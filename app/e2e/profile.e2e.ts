@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { emailSignIn, expect, test } from './fixtures'
 
 const top = (page: Page) => page.locator('.zv-page:visible')
 /** A row of the form by its label as the visitor reads it (a required one ends in "*"). */
@@ -23,8 +23,7 @@ test('an English visitor who saves the profile with the E-mail row empty keeps t
   server,
 }) => {
   await page.goto(`${server.url}/harness.html?lang=en#/pages/user/login`)
-  await top(page).getByPlaceholder('Please enter your email').fill('ann@example.org')
-  await top(page).getByTestId('login').click()
+  await emailSignIn(page, server.url, 'ann@example.org')
   await expect(top(page)).toHaveAttribute('data-route', 'pages/index')
 
   await open(page, '/pages/user/profile')
