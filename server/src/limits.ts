@@ -9,7 +9,7 @@
 // Routes of one kind share one counter per address, whichever of them a client calls.
 import type { Socket } from 'node:net'
 import fastifyRateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit'
-import { Redis } from 'ioredis'
+import type { Redis } from 'ioredis'
 import type { FastifyContextConfig, FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Context } from './context.ts'
@@ -119,6 +119,8 @@ class RedisCounters extends Counters {
  * connection only briefly: a request fails rather than hangs while Redis is away.
  */
 export async function connectRedis(url: string, onError: (err: Error) => void): Promise<Redis> {
+  // Loaded only where it is used: a single server starts without it.
+  const { Redis } = await import('ioredis')
   const redis = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 1, connectTimeout: 5000 })
   redis.on('error', onError)
   try {

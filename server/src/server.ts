@@ -13,7 +13,6 @@ import { isPostgresUrl, openDatabase, type Db } from './db/index.ts'
 import { migrate } from './db/migrations.ts'
 import { readCache } from './db/read-cache.ts'
 import { moveDatabaseObjects } from './oss/objects.ts'
-import { S3Store } from './oss/s3-store.ts'
 import { DirectoryStore, type ObjectStore } from './oss/store.ts'
 import {
   clientErrorHandler,
@@ -105,8 +104,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const settings: Settings = { ...loadSettings(options.env ?? process.env), ...options.settings }
   const now = options.now ?? Date.now
   const target = options.database ?? (settings.databaseUrl || settings.dbFile)
+  const store = await objectStore(settings, target)
   const db = openDatabase(target)
-  const store = objectStore(settings, target)
   let app: FastifyInstance | undefined
   let redis: Awaited<ReturnType<typeof connectRedis>> | undefined
   try {
@@ -225,7 +224,7 @@ function trustProxyOption(value: Settings['trustProxy']): FastifyServerOptions['
  * in "objects" beside the SQLite file; a server on an in-memory database keeps its objects in a
  * temporary folder that goes with it. With a bucket, the folder holds only uploads in progress.
  */
-function objectStore(settings: Settings, database: string): ObjectStore {
+async function objectStore(settings: Settings, database: string): Promise<ObjectStore> {
   const temporary = !settings.storageDir && database === ':memory:'
   const folder = settings.storageDir
     ? settings.storageDir
@@ -234,7 +233,11 @@ function objectStore(settings: Settings, database: string): ObjectStore {
       : isPostgresUrl(database)
         ? join(serverDir, 'var', 'objects')
         : join(dirname(database), 'objects')
-  if (settings.s3.bucket) return new S3Store(settings.s3, join(folder, '.incoming'), temporary)
+  if (settings.s3.bucket) {
+    // The S3 client takes a while to load: only servers that use it pay for it.
+    const { S3Store } = await import('./oss/s3-store.ts')
+    return new S3Store(settings.s3, join(folder, '.incoming'), temporary)
+  }
   return new DirectoryStore(folder, temporary)
 }
 
