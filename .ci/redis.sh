@@ -13,6 +13,11 @@ for _ in $(seq 50); do
   [ -s "$redis_dir/redis.pid" ] && redis-cli -p "$redis_port" ping >/dev/null 2>&1 && break
   sleep 0.1
 done
+if ! redis-cli -p "$redis_port" ping >/dev/null 2>&1; then
+  echo "Redis did not start:" >&2
+  cat "$redis_dir/log" >&2 || true
+  exit 1
+fi
 stop_redis() {
   if [ -s "$redis_dir/redis.pid" ]; then kill "$(cat "$redis_dir/redis.pid")" 2>/dev/null || true; fi
   rm -rf "$redis_dir"
