@@ -1,13 +1,15 @@
 // Limits on the free services: sign-ins and login or SMS codes per client address, uploads per
-// visitor per hour, connections in total and per address. Counters of the address limits live
-// in each process.
+// visitor per hour, connections in total and per address. The address limits count in Redis when
+// REDIS_URL is set, so that servers behind one proxy share them; otherwise in this process. Upload
+// counts live in the database; connections are counted by each process, which holds them.
 //
 // A sign-in route takes the shared sign-in limit, a route that sends a code the code limit:
 //   app.post('/open/sendcode', { config: limitCodeSending(ctx) }, handler)
 //   app.post('/email/login', { config: limitSignIn(ctx) }, handler)
 // Routes of one kind share one counter per address, whichever of them a client calls.
 import type { Socket } from 'node:net'
-import fastifyRateLimit from '@fastify/rate-limit'
+import fastifyRateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit'
+import type { Redis } from 'ioredis'
 import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Context } from './context.ts'
@@ -55,10 +57,93 @@ export function installConnectionLimits(app: FastifyInstance, settings: Settings
   })
 }
 
-/** Registers the rate limiter; it applies only to routes that name a limit below. */
-export async function installRateLimits(app: FastifyInstance): Promise<void> {
+type Count = { current: number; ttl: number }
+
+/**
+ * Fixed-window counters, one per client address and limit. The plug-in gives every route its own
+ * store; this one stays one for all, so that the routes of a limit (its groupId is in the key)
+ * count together.
+ */
+abstract class Counters implements FastifyRateLimitStore {
+  abstract count(key: string, windowMs: number): Promise<Count>
+  incr(key: string, done: (err: Error | null, result?: Count) => void, windowMs: number): void {
+    this.count(key, windowMs).then(
+      (result) => done(null, result),
+      (err: Error) => done(err),
+    )
+  }
+  child(): FastifyRateLimitStore {
+    return this
+  }
+}
+
+const LOCAL_KEYS = 10_000
+
+class LocalCounters extends Counters {
+  readonly #windows = new Map<string, { current: number; ends: number }>()
+  async count(key: string, windowMs: number): Promise<Count> {
+    const now = Date.now()
+    let w = this.#windows.get(key)
+    if (!w || w.ends <= now) {
+      this.#windows.delete(key)
+      w = { current: 0, ends: now + windowMs }
+      // Oldest first: a flood of addresses cannot grow the map without end.
+      while (this.#windows.size >= LOCAL_KEYS) this.#windows.delete(this.#windows.keys().next().value as string)
+      this.#windows.set(key, w)
+    }
+    w.current++
+    return { current: w.current, ttl: w.ends - now }
+  }
+}
+
+// One round trip: count, start the window with the first count, answer the time left.
+const COUNT_SCRIPT = `
+local n = redis.call('INCR', KEYS[1])
+if n == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
+local ttl = redis.call('PTTL', KEYS[1])
+if ttl < 0 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) ttl = tonumber(ARGV[1]) end
+return {n, ttl}`
+
+class RedisCounters extends Counters {
+  constructor(readonly redis: Redis) {
+    super()
+  }
+  async count(key: string, windowMs: number): Promise<Count> {
+    const [current, ttl] = (await this.redis.eval(COUNT_SCRIPT, 1, `zavo:limit:${key}`, windowMs)) as [number, number]
+    return { current, ttl }
+  }
+}
+
+/**
+ * Connects to Redis, failing at start rather than at the first sign-in. Commands wait for a lost
+ * connection only briefly: a request fails rather than hangs while Redis is away.
+ */
+export async function connectRedis(url: string, onError: (err: Error) => void): Promise<Redis> {
+  // Loaded only where it is used: a single server starts without it.
+  const { Redis } = await import('ioredis')
+  const redis = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 1, connectTimeout: 5000 })
+  redis.on('error', onError)
+  try {
+    await redis.connect()
+  } catch (e) {
+    redis.disconnect()
+    throw new Error(`REDIS_URL: cannot reach Redis (${(e as Error).message})`, { cause: e })
+  }
+  return redis
+}
+
+/**
+ * Registers the rate limiter; it applies only to routes that name a limit below. With `redis` the
+ * counters are shared by every server on it; a Redis fault fails the request (500), it does not
+ * lift the limit.
+ */
+export async function installRateLimits(app: FastifyInstance, redis?: Redis): Promise<void> {
+  const counters = redis ? new RedisCounters(redis) : new LocalCounters()
   await app.register(fastifyRateLimit, {
     global: false,
+    store: function Store() {
+      return counters
+    } as unknown as new () => FastifyRateLimitStore,
     // After the body is read, so that the refusal is in the visitor's language.
     hook: 'preHandler',
     // Answered with the same envelope as every other refusal.

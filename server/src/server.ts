@@ -40,7 +40,7 @@ import { wechatRoutes } from './routes/wechat.ts'
 import { loadSettings, serverDir, type Settings } from './settings.ts'
 import { installMultipartGate } from './uploads.ts'
 import { CardReader } from './vcard.ts'
-import { installConnectionLimits, installRateLimits } from './limits.ts'
+import { connectRedis, installConnectionLimits, installRateLimits } from './limits.ts'
 import { installSecurityHeaders } from './headers.ts'
 
 export const API_PREFIX = '/api/visitor'
@@ -104,10 +104,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const settings: Settings = { ...loadSettings(options.env ?? process.env), ...options.settings }
   const now = options.now ?? Date.now
   const target = options.database ?? (settings.databaseUrl || settings.dbFile)
+  const store = await objectStore(settings, target)
   const db = openDatabase(target)
-  const store = objectStore(settings, target)
   let app: FastifyInstance | undefined
+  let redis: Awaited<ReturnType<typeof connectRedis>> | undefined
   try {
+    if (settings.redisUrl) redis = await connectRedis(settings.redisUrl, (err) => app?.log.warn({ err }, 'Redis'))
     await migrate(db, settings.dbBusyWaitMs)
     await moveDatabaseObjects(db.db, store)
     await sweepUploads(store, settings)
@@ -157,6 +159,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const ctx: Context = { db: db.db, dialect: db.dialect, settings, now, cached: readCache(db.version), store, cards }
     app.decorate('zavo', ctx)
     app.addHook('onClose', async () => db.close())
+    const shared = redis
+    if (shared) app.addHook('onClose', async () => void (await shared.quit()))
     installCors(app, settings.corsOrigins)
 
     await app.register(fastifyFormbody, { parser: parseForm, bodyLimit: settings.bodyLimit })
@@ -165,7 +169,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     installMultipartGate(app)
     installErrorHandling(app)
     installHostCheck(app)
-    await installRateLimits(app)
+    await installRateLimits(app, redis)
     installSecurityHeaders(app, settings)
 
     await app.register(
@@ -194,7 +198,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return app
   } catch (e) {
     if (app) await app.close()
-    else await Promise.all([db.close(), store.close()])
+    else await Promise.all([db.close(), store.close(), redis?.quit()])
     throw e
   }
 }
@@ -216,14 +220,25 @@ function trustProxyOption(value: Settings['trustProxy']): FastifyServerOptions['
 }
 
 /**
- * The object store: STORAGE_DIR, else "objects" beside the SQLite file; a server on an in-memory
- * database keeps its objects in a temporary folder that goes with it.
+ * The object store: an S3-compatible bucket when S3_BUCKET is set, else files in STORAGE_DIR, else
+ * in "objects" beside the SQLite file; a server on an in-memory database keeps its objects in a
+ * temporary folder that goes with it. With a bucket, the folder holds only uploads in progress.
  */
-function objectStore(settings: Settings, database: string): ObjectStore {
-  if (settings.storageDir) return new DirectoryStore(settings.storageDir)
-  if (database === ':memory:') return new DirectoryStore(mkdtempSync(join(tmpdir(), 'zavo-objects-')), true)
-  if (isPostgresUrl(database)) return new DirectoryStore(join(serverDir, 'var', 'objects'))
-  return new DirectoryStore(join(dirname(database), 'objects'))
+async function objectStore(settings: Settings, database: string): Promise<ObjectStore> {
+  const temporary = !settings.storageDir && database === ':memory:'
+  const folder = settings.storageDir
+    ? settings.storageDir
+    : temporary
+      ? mkdtempSync(join(tmpdir(), 'zavo-objects-'))
+      : isPostgresUrl(database)
+        ? join(serverDir, 'var', 'objects')
+        : join(dirname(database), 'objects')
+  if (settings.s3.bucket) {
+    // The S3 client takes a while to load: only servers that use it pay for it.
+    const { S3Store } = await import('./oss/s3-store.ts')
+    return new S3Store(settings.s3, join(folder, '.incoming'), temporary)
+  }
+  return new DirectoryStore(folder, temporary)
 }
 
 /** The address line printed on start. */

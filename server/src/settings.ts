@@ -112,6 +112,22 @@ export interface Settings {
   feedbacksPerAddressPerHour: number
   /** Badge checks a client address (a door's scanner) may make per minute. */
   badgeChecksPerMinute: number
+  /** "redis://..." : rate-limit counters shared by every server through Redis; empty: in this process. */
+  redisUrl: string
+  /** An S3-compatible service for the bytes of stored objects; `bucket` empty: the local folder. */
+  s3: S3Settings
+}
+
+export interface S3Settings {
+  /** The service's address ("https://s3.example.org"); empty: AWS's own for the region. */
+  endpoint: string
+  bucket: string
+  region: string
+  /** Empty: the SDK's own sources (environment, instance role). */
+  accessKeyId: string
+  secretAccessKey: string
+  /** Addresses as endpoint/bucket/key rather than bucket.endpoint/key (MinIO and most self-hosted stores). */
+  forcePathStyle: boolean
 }
 
 export const DEFAULT_DB_FILE = join(serverDir, 'var', 'zavo.db')
@@ -318,6 +334,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     feedbacksPerHour: count('FEEDBACKS_PER_HOUR', env.FEEDBACKS_PER_HOUR, 10),
     feedbacksPerAddressPerHour: count('FEEDBACKS_PER_ADDRESS_PER_HOUR', env.FEEDBACKS_PER_ADDRESS_PER_HOUR, 60),
     badgeChecksPerMinute: count('BADGE_CHECKS_PER_MINUTE', env.BADGE_CHECKS_PER_MINUTE, 120),
+    redisUrl: serviceUrl('REDIS_URL', env.REDIS_URL, ['redis:', 'rediss:'], 'redis://redis.internal:6379'),
+    s3: s3Settings(env),
   }
 }
 
@@ -332,4 +350,35 @@ function staffKey(value: string | undefined): string {
     )
   }
   return key
+}
+
+function serviceUrl(name: string, value: string | undefined, protocols: string[], example: string): string {
+  const text = (value ?? '').trim()
+  if (!text) return ''
+  let url: URL | undefined
+  try {
+    url = new URL(text)
+  } catch {
+    url = undefined
+  }
+  if (!url || !protocols.includes(url.protocol) || !url.hostname) {
+    throw new Error(`${name} must be an address such as ${example}, not "${text}"`)
+  }
+  return text
+}
+
+function s3Settings(env: NodeJS.ProcessEnv): S3Settings {
+  const s3 = {
+    endpoint: serviceUrl('S3_ENDPOINT', env.S3_ENDPOINT, ['http:', 'https:'], 'https://s3.example.org'),
+    bucket: (env.S3_BUCKET ?? '').trim(),
+    region: (env.S3_REGION ?? '').trim() || 'us-east-1',
+    accessKeyId: (env.S3_ACCESS_KEY_ID ?? '').trim(),
+    secretAccessKey: (env.S3_SECRET_ACCESS_KEY ?? '').trim(),
+    forcePathStyle: flag(env.S3_FORCE_PATH_STYLE, false),
+  }
+  if (s3.endpoint && !s3.bucket) throw new Error('S3_BUCKET must name the bucket with S3_ENDPOINT')
+  if (!s3.accessKeyId !== !s3.secretAccessKey) {
+    throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together or not at all')
+  }
+  return s3
 }

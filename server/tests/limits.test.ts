@@ -1,5 +1,11 @@
 // Limits on the free services: sign-ins and codes per client address, uploads per visitor.
+import Fastify from 'fastify'
+import { Redis } from 'ioredis'
 import { afterEach, describe, expect, it } from 'vitest'
+import type { Context } from '../src/context.ts'
+import { installErrorHandling } from '../src/http.ts'
+import { installRateLimits, limitSignIn } from '../src/limits.ts'
+import { buildServer } from '../src/server.ts'
 import { SESSION_TTL_MS } from '../src/wechat.ts'
 import { api, post, signIn, testServer, wechatCode, type TestServer } from './fixtures.ts'
 
@@ -22,11 +28,44 @@ describe('per client address', () => {
     expect((await login('10.0.0.2')).statusCode).toBe(200)
   })
 
+  it('counts every sign-in route against one limit', async () => {
+    s = await testServer({ signInsPerMinute: 3 })
+    const statuses = []
+    for (const route of ['login', 'email/login', 'wechat/login', 'login', 'email/login']) {
+      const res = await s.app.inject({ method: 'POST', url: api(route), ...from('10.0.0.3'), payload: { lang: 'en' } })
+      statuses.push(res.statusCode)
+    }
+    expect(statuses).toEqual([200, 200, 200, 429, 429])
+  })
+
   it('limits the login codes the WeChat stand-in makes', async () => {
     s = await testServer({ codesPerMinute: 2 })
     const code = () =>
       s.app.inject({ method: 'POST', url: '/wechat/login', ...from('10.0.0.9'), payload: { device: 'device-0001' } })
     expect([(await code()).statusCode, (await code()).statusCode, (await code()).statusCode]).toEqual([200, 200, 429])
+  })
+})
+
+describe('counted in Redis', () => {
+  it('refuses to start when REDIS_URL cannot be reached', async () => {
+    await expect(
+      buildServer({ database: ':memory:', env: {}, settings: { redisUrl: 'redis://127.0.0.1:1' } }),
+    ).rejects.toThrow(/REDIS_URL: cannot reach Redis/)
+  })
+
+  it('answers 5xx with an envelope when Redis fails, rather than lifting the limit', async () => {
+    const redis = new Redis('redis://127.0.0.1:1', { lazyConnect: true, enableOfflineQueue: false })
+    const app = Fastify()
+    installErrorHandling(app)
+    await installRateLimits(app, redis)
+    app.post('/in', { config: limitSignIn({ settings: { signInsPerMinute: 5 } } as Context) }, async () => 'in')
+    try {
+      const res = await app.inject({ method: 'POST', url: '/in', payload: { lang: 'en' } })
+      expect([res.statusCode, res.json().succ]).toEqual([500, false])
+    } finally {
+      await app.close()
+      redis.disconnect()
+    }
   })
 })
 

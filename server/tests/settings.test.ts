@@ -50,6 +50,13 @@ describe('settings from the environment', () => {
       { SMTP_URL: 'smtp://zavo:secret@mail.zavo.example:587', MAIL_FROM: 'ZAVO 2023 <no-reply@zavo.example>' },
       { smtpUrl: 'smtp://zavo:secret@mail.zavo.example:587', mailFrom: 'ZAVO 2023 <no-reply@zavo.example>' },
     ],
+    [
+      { REDIS_URL: 'rediss://redis.zavo.example:6380', S3_BUCKET: 'zavo', S3_FORCE_PATH_STYLE: 'on' },
+      {
+        redisUrl: 'rediss://redis.zavo.example:6380',
+        s3: { bucket: 'zavo', region: 'us-east-1', forcePathStyle: true },
+      },
+    ],
   ])('reads %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected)
   })
@@ -73,6 +80,9 @@ describe('settings from the environment', () => {
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY=true would take the client's own first X-Forwarded-For entry/],
     [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY=1.*TRUST_PROXY=10\.0\.0\.0\/8/],
     [{ SMTP_URL: 'smtp://mail.zavo.example' }, /MAIL_FROM must name the sender/],
+    [{ REDIS_URL: 'redis.zavo.example:6379' }, /REDIS_URL must be an address such as redis:\/\//],
+    [{ S3_ENDPOINT: 'http://minio.zavo.example:9000' }, /S3_BUCKET must name the bucket/],
+    [{ S3_BUCKET: 'zavo', S3_ACCESS_KEY_ID: 'key' }, /S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together/],
   ])('refuses %j with a message that says what to set', (env, text) => {
     expect(() => loadSettings(env)).toThrow(text)
   })

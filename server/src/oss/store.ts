@@ -1,7 +1,7 @@
 // Where the bytes of stored objects live: off the database and off the request path of the API.
 // The database keeps each object's metadata (table stored_objects); an ObjectStore keeps its bytes.
 // DirectoryStore writes files below one folder; a deployment of several servers points them all at
-// one shared folder, or implements ObjectStore over an S3-compatible service.
+// one shared folder, or keeps the bytes in an S3-compatible service (S3Store in s3-store.ts).
 import { createHash, randomBytes } from 'node:crypto'
 import { createReadStream, createWriteStream } from 'node:fs'
 import { mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises'
@@ -40,6 +40,54 @@ export interface ObjectStore {
 
 const HEAD_BYTES = 64
 
+export const bodyStream = (body: Readable | Buffer): Readable => (Buffer.isBuffer(body) ? Readable.from([body]) : body)
+
+/**
+ * A pass-through that counts, hashes and keeps the head of what flows through it, failing with
+ * FileTooLargeError past `maxBytes`.
+ */
+export function countBytes(maxBytes: number): { stream: Transform; result: () => PutResult } {
+  const md5 = createHash('md5')
+  let size = 0
+  let head = Buffer.alloc(0)
+  const stream = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      size += chunk.length
+      if (size > maxBytes) return done(new FileTooLargeError(maxBytes))
+      if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)])
+      md5.update(chunk)
+      done(null, chunk)
+    },
+  })
+  return { stream, result: () => ({ size, md5: md5.digest('hex'), head }) }
+}
+
+/** What `countBytes` would tell of a body already in memory. */
+export function measure(body: Buffer, maxBytes: number): PutResult {
+  if (body.length > maxBytes) throw new FileTooLargeError(maxBytes)
+  return { size: body.length, md5: createHash('md5').update(body).digest('hex'), head: body.subarray(0, HEAD_BYTES) }
+}
+
+/** Removes the entries of a folder of partial uploads untouched for `idleMs`; answers how many went. */
+export async function removeIdle(folder: string, idleMs: number, now: number): Promise<number> {
+  let names: string[]
+  try {
+    names = await readdir(folder)
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return 0
+    throw e
+  }
+  let removed = 0
+  for (const name of names) {
+    const path = join(folder, name)
+    const info = await stat(path).catch(() => undefined)
+    if (!info || now - info.mtimeMs < idleMs) continue
+    await rm(path, { recursive: true, force: true })
+    removed++
+  }
+  return removed
+}
+
 export class DirectoryStore implements ObjectStore {
   readonly #root: string
   readonly #temporary: boolean
@@ -65,20 +113,9 @@ export class DirectoryStore implements ObjectStore {
     const path = this.#path(key)
     const temp = join(this.#incoming, randomBytes(12).toString('hex'))
     await mkdir(dirname(temp), { recursive: true })
-    const md5 = createHash('md5')
-    let size = 0
-    let head = Buffer.alloc(0)
-    const count = new Transform({
-      transform(chunk: Buffer, _enc, done) {
-        size += chunk.length
-        if (size > maxBytes) return done(new FileTooLargeError(maxBytes))
-        if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)])
-        md5.update(chunk)
-        done(null, chunk)
-      },
-    })
+    const counted = countBytes(maxBytes)
     try {
-      await pipeline(Buffer.isBuffer(body) ? Readable.from([body]) : body, count, createWriteStream(temp))
+      await pipeline(bodyStream(body), counted.stream, createWriteStream(temp))
       await mkdir(dirname(path), { recursive: true })
       // A rename replaces the object at once: a reader sees the old bytes or the new, never half.
       await rename(temp, path)
@@ -86,7 +123,7 @@ export class DirectoryStore implements ObjectStore {
       await rm(temp, { force: true })
       throw e
     }
-    return { size, md5: md5.digest('hex'), head }
+    return counted.result()
   }
 
   async open(key: string): Promise<{ stream: Readable; size: number } | undefined> {
@@ -114,23 +151,8 @@ export class DirectoryStore implements ObjectStore {
   }
 
   // Only what is idle goes: servers sharing the folder may be writing their own uploads there.
-  async sweep(idleMs: number, now: number): Promise<number> {
-    let names: string[]
-    try {
-      names = await readdir(this.#incoming)
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return 0
-      throw e
-    }
-    let removed = 0
-    for (const name of names) {
-      const path = join(this.#incoming, name)
-      const info = await stat(path).catch(() => undefined)
-      if (!info || now - info.mtimeMs < idleMs) continue
-      await rm(path, { recursive: true, force: true })
-      removed++
-    }
-    return removed
+  sweep(idleMs: number, now: number): Promise<number> {
+    return removeIdle(this.#incoming, idleMs, now)
   }
 
   async close(): Promise<void> {
