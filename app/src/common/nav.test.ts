@@ -11,6 +11,7 @@ import * as ui from '@/platform/ui'
 import { cache, globalData } from '@/common/globals'
 import { aTap, back, changePage, getCurrentPage, goLastPage, goPage, goWeb } from '@/common/nav'
 import { webUrl } from '@/config'
+import { post } from '@/common/request'
 import { useStore } from '@/store'
 import { freshApp } from '@/test-kit'
 
@@ -22,6 +23,7 @@ vi.mock('@/platform/viewer', () => ({ openDocument: vi.fn() }))
 vi.mock('@/platform/browser', () => ({ openExternal: vi.fn(() => true) }))
 vi.mock('@/platform/download', () => ({ downloadFile: vi.fn() }))
 vi.mock('@/platform/wechat', () => ({ wechat: { openMiniProgram: vi.fn() }, configureWechat: vi.fn() }))
+vi.mock('./request', () => ({ post: vi.fn(() => new Promise(() => {})) }))
 
 const load = async () => ({ render: () => null })
 const routes = [
@@ -172,11 +174,12 @@ describe('goWeb', () => {
     expect(stackPaths().length).toBe(opens ? 2 : 1)
   })
 
-  it('"logout" signs out and opens the login page', async () => {
+  it('"logout" signs out, tells the server to end the session and opens the login page', async () => {
     useStore().login({ Token: 't' })
     await goWeb('logout')
     expect(useStore().isLogin).toBe(false)
     expect(top()).toBe('/pages/user/login?act=logout')
+    expect(vi.mocked(post)).toHaveBeenCalledWith(expect.objectContaining({ url: 'logout', token: 't' }))
   })
 })
 
