@@ -405,15 +405,70 @@ describe('silent sign-in', () => {
     serve({ '/api/visitor/login': [ok({ Token: 'tk' })] })
     await login()
     expect(sent()[0].data!.loginCode).toBe('code-1')
+  })
+
+  it('"code been used" leads to a second post with a new code, which stays stored while it is refused', async () => {
+    localStorage.setItem('loginCode', '"spent"')
+    serve({ '/api/visitor/login': [refused('code been used, please get a new one'), refused('账号已停用')] })
+    expect(await login()).toEqual({ succ: false, data: '账号已停用' })
+    expect(sent().map((c) => c.data!.loginCode)).toEqual(['spent', 'code-1'])
     expect(localStorage.getItem('loginCode')).toBe('"code-1"')
   })
 
-  it('"code been used" leads to a second post with a new code, which stays stored', async () => {
-    localStorage.setItem('loginCode', '"spent"')
-    serve({ '/api/visitor/login': [refused('code been used, please get a new one'), ok({ Token: 'tk' })] })
-    expect((await login()).succ).toBe(true)
-    expect(sent().map((c) => c.data!.loginCode)).toEqual(['spent', 'code-1'])
-    expect(localStorage.getItem('loginCode')).toBe('"code-1"')
+  it('a code that signed in is not offered again: the next sign-in makes one post with a new code', async () => {
+    serve({ '/api/visitor/login': [ok({ Token: 't1' }), ok({ Token: 't2' })] })
+    await login()
+    expect(localStorage.getItem('loginCode')).toBeNull()
+    await login()
+    expect(sent().map((c) => c.data!.loginCode)).toEqual(['code-1', 'code-2'])
+  })
+
+  it('carries the token kept from the last run, so the server answers with the same visitor', async () => {
+    // A restart: the token is restored, nobody is signed in yet.
+    useStore().userToken = 'kept'
+    serve({ '/api/visitor/login': [ok({ Token: 'renewed', Id: 7 })] })
+    await login()
+    expect(sent()[0].header!.Authorization).toBe('Bearer kept')
+    await login()
+    expect(sent()[1].header!.Authorization).toBe('Bearer renewed')
+  })
+
+  it('calls while one runs share it: one post of "login", every request resent with its token', async () => {
+    useStore().userToken = 'kept'
+    const waiting: Array<() => void> = []
+    http.mockImplementation(async (o) => {
+      const path = o.url.split('/').pop()
+      if (path === 'login') {
+        await new Promise<void>((r) => waiting.push(r))
+        return ok({ Token: 'mine', Id: 7 })
+      }
+      return o.header!.Authorization === 'Bearer mine' ? ok(path) : status(401)
+    })
+    const answers = Promise.all([login(), post('a'), post('b'), post('c')])
+    await vi.waitFor(() => expect(waiting).toHaveLength(1))
+    await new Promise((r) => setTimeout(r, 10))
+    waiting.forEach((r) => r())
+    const [signed, ...rest] = await answers
+    expect(signed.succ).toBe(true)
+    expect(rest).toEqual([ok('a').data, ok('b').data, ok('c').data])
+    expect(sent().filter((c) => c.url.endsWith('/login'))).toHaveLength(1)
+  })
+
+  it('a 401 that arrives after a sign-in finished resends with that token instead of signing in again', async () => {
+    let answer401: () => void = () => {}
+    http.mockImplementation(async (o) => {
+      const path = o.url.split('/').pop()
+      if (path === 'login') return ok({ Token: 'mine' })
+      if (o.header!.Authorization === 'Bearer mine') return ok(path)
+      await new Promise<void>((r) => (answer401 = r))
+      return status(401)
+    })
+    const slow = post('slow')
+    await vi.waitFor(() => expect(sent()).toHaveLength(1))
+    await login()
+    answer401()
+    expect(await slow).toEqual(ok('slow').data)
+    expect(sent().map((c) => c.url.split('/').pop())).toEqual(['slow', 'login', 'slow'])
   })
 
   it('four "invalid code" answers end the sign-in with the fourth answer', async () => {

@@ -194,6 +194,11 @@ export async function request(options: RequestOptions): Promise<any> {
       case 401: {
         if (o.reSignIn !== false && resigned < MAX_RESIGN) {
           resigned++
+          // Signed in since this was sent (the restart's own sign-in): that token, not another sign-in.
+          if (globalData.token && globalData.token !== o.token) {
+            o.token = globalData.token
+            continue
+          }
           const signed = await login(o.target)
           if (signed.succ) {
             o.token = (signed.data as UserRecord)?.Token ?? ''
@@ -320,8 +325,32 @@ export async function getLoginCode(force = false): Promise<string> {
   }
 }
 
-/** The silent sign-in with a WeChat login code; at most four posts of "login". */
-export async function login(_target?: unknown): Promise<Envelope> {
+let signingIn: Promise<Envelope> | null = null
+let lastSignIn = 0
+
+/**
+ * The silent sign-in with a WeChat login code; at most four posts of "login". Calls while one
+ * runs share it: the requests of a restart that all meet a 401 sign the visitor in once.
+ */
+export function login(_target?: unknown): Promise<Envelope> {
+  signingIn ??= signIn().finally(() => (signingIn = null))
+  return signingIn
+}
+
+/** True when a silent sign-in has succeeded at or after `time` (ms since the epoch). */
+export const signedInSince = (time: number): boolean => lastSignIn >= time
+
+/** The token of this run, else the one kept from an earlier run: with it the server answers with the same visitor. */
+function heldToken(): string {
+  if (globalData.token) return globalData.token
+  try {
+    return useStore().userToken
+  } catch {
+    return ''
+  }
+}
+
+async function signIn(): Promise<Envelope> {
   const uid = globalData.uid || ''
   const exid = globalData.exid || ''
   const regSource = globalData.source || ''
@@ -330,9 +359,17 @@ export async function login(_target?: unknown): Promise<Envelope> {
   for (;;) {
     const loginCode = await getLoginCode(force)
     if (!loginCode) return fail(MSG.signInLater)
-    const res: Envelope = await request({ url: 'login', data: { loginCode, exid, uid, regSource }, reSignIn: false })
+    const res: Envelope = await request({
+      url: 'login',
+      data: { loginCode, exid, uid, regSource },
+      token: heldToken(),
+      reSignIn: false,
+    })
     if (res.succ) {
       if (!res.data || typeof res.data !== 'object') return fail(MSG.signInLater)
+      // A code signs in once: the next sign-in asks WeChat for a new one instead of being refused first.
+      StorageCache.remove(LOGIN_CODE_KEY)
+      lastSignIn = Date.now()
       useStore().login(res.data as UserRecord)
       return res
     }
