@@ -116,18 +116,20 @@ test.describe('page code', () => {
 })
 
 test.describe('launch parameters', () => {
-  test('are applied once and leave the address; a reload or a page with lang=cn never undoes the visitor’s choice', async ({
+  test('are applied once; the opened page keeps its options; a reload or a page with lang=cn never undoes the visitor’s choice', async ({
     page,
     server,
   }) => {
     await page.goto(`${server.url}/harness.html?lang=EN#/pages/test/offline?title=%E5%85%B3%E4%BA%8E&uid=u7`)
     await expect(top(page).getByTestId('lang')).toHaveText('English')
-    // Opened at a page by a shared link: its query reads decoded.
+    // Opened at a page by a shared link: its query reads decoded, and every option reaches it.
     await expect(top(page).getByTestId('title')).toHaveText('关于')
-    expect(page.url()).not.toMatch(/lang=|uid=/)
+    await expect(top(page).getByTestId('uid')).toHaveText('u7')
+    expect(page.url()).not.toMatch(/lang=/)
 
     await page.reload()
     await expect(top(page).getByTestId('title')).toHaveText('关于')
+    await expect(top(page).getByTestId('uid')).toHaveText('u7')
     await page.evaluate(() => (globalThis as any).zavoTest.setLang('cn'))
     await expect(top(page).getByTestId('lang')).toHaveText('中文')
     await page.reload()
