@@ -181,6 +181,17 @@ test.describe('account', () => {
     await expect.poll(() => route(page)).toBe('#/pages/index')
   })
 
+  test('the feedback counter counts characters as the box takes them, emoji included', async ({ page, server }) => {
+    await openHarness(page, server, 'pages/user/feedback')
+    const counter = top(page).getByTestId('counter')
+    const box = top(page).locator('textarea')
+    await box.fill('😀'.repeat(250))
+    await expect(counter).toContainText('250')
+    await box.fill('😀'.repeat(520))
+    await expect(counter).toContainText(/\b0\b/)
+    expect(await box.evaluate((el: HTMLTextAreaElement) => Array.from(el.value).length)).toBe(500)
+  })
+
   test('signs in by e-mail in English', async ({ page, server }) => {
     await page.goto(`${server.url}/harness.html?lang=EN#/pages/user/login`)
     const form = top(page)
