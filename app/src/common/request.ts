@@ -1,7 +1,8 @@
 // The request pipeline: every call to the visitor API goes through `request`, which completes
 // with an envelope { succ, data } and never throws.
 import { apiPrefix, apiUrl, getAppId, resUrl } from '@/config'
-import { httpRequest } from '@/platform/http'
+import { httpRequest, REQUEST_TIMEOUT } from '@/platform/http'
+import { currentPage } from '@/platform/page-stack'
 import * as ui from '@/platform/ui'
 import { wechat } from '@/platform/wechat'
 import { useStore } from '@/store'
@@ -9,7 +10,7 @@ import { StorageCache } from '@/store/storage-cache'
 import type { UserRecord } from '@/store/types'
 import { globalData } from './globals'
 import { log } from './log'
-import { answerKey, isKept, keepAnswer, offlineSince, recallAnswer } from './offline-answers'
+import { answerKey, isKept, keepAnswer, markFresh, markKept, recallAnswer } from './offline-answers'
 import { rememberPage } from './route'
 
 /** Every completion of a server call: `data` is the payload, or a message for the visitor when `succ` is false. */
@@ -64,6 +65,15 @@ export const MSG = {
 
 export const RETRY_DELAY = 1000
 export const DEFAULT_RETRIES = 1000
+/**
+ * A request without an answer is tried again for this long, then fails, so that a page meets a
+ * dead network with its failure message (and its Retry) instead of loading for good.
+ */
+export const NO_ANSWER_DEADLINE = 10000
+/** An attempt that would have less time than this before the deadline is not started. */
+const MIN_ATTEMPT = 2000
+/** Statuses a proxy or gateway gives for a server it cannot reach (511: a captive portal's sign-in). */
+const GATEWAY_FAULTS = new Set([502, 503, 504, 511])
 /** A server that keeps refusing fresh tokens must not keep the request going for ever. */
 export const MAX_RESIGN = 3
 export const LOGIN_PAGE = '/pages/user/login'
@@ -149,6 +159,16 @@ export async function request(options: RequestOptions): Promise<any> {
 
   // Reads of the programme and content are kept, and served from there when the network fails.
   const keptKey = isKept(o.url) ? answerKey(o.url, data, String(data.lang)) : ''
+  // The page that asks is the one that will show the answer.
+  const asker = currentPage()?.id
+  /** The kept copy, for a network that fails us; its page says since when it shows saved content. */
+  const recall = async (): Promise<unknown> => {
+    const kept = keptKey ? await recallAnswer(keptKey) : undefined
+    if (!kept) return undefined
+    markKept(asker, kept.savedAt)
+    return kept.body
+  }
+  const started = Date.now()
 
   // Shown once; the first attempt to end hides it, later attempts run without it.
   let indicator = !!o.loading
@@ -167,6 +187,7 @@ export async function request(options: RequestOptions): Promise<any> {
         method: o.method,
         data,
         dataType: o.dataType,
+        timeout: Math.min(REQUEST_TIMEOUT, started + NO_ANSWER_DEADLINE - Date.now()),
         header: {
           'content-type': o.contentType || 'application/x-www-form-urlencoded',
           Authorization: o.token ? `Bearer ${o.token}` : '',
@@ -176,19 +197,24 @@ export async function request(options: RequestOptions): Promise<any> {
     } catch (e) {
       endIndicator()
       log('requset fail:', e, o.retryTimes)
-      const kept = keptKey ? await recallAnswer(keptKey) : undefined
-      if (kept) {
-        // What was saved beats waiting: the page shows it at once, with its age.
-        offlineSince.value = Math.min(offlineSince.value ?? kept.savedAt, kept.savedAt)
-        return kept.body
-      }
-      if (o.retryTimes > 0) {
+      // What was saved beats waiting: the page shows it at once, with its age.
+      const kept = await recall()
+      if (kept) return kept
+      const left = started + NO_ANSWER_DEADLINE - Date.now() - RETRY_DELAY
+      if (o.retryTimes > 0 && left >= MIN_ATTEMPT) {
         await sleep(RETRY_DELAY)
         continue
       }
       return fail(MSG.noAnswer)
     }
     endIndicator()
+    // A gateway that cannot reach the server, or a captive portal's page in place of an answer:
+    // as good as no network for a read that was kept.
+    if (keptKey && deadNetwork(res, o.dataType)) {
+      log('#dead network:', url, res.statusCode)
+      const kept = await recall()
+      if (kept) return kept
+    }
 
     switch (res.statusCode) {
       case 401: {
@@ -219,7 +245,7 @@ export async function request(options: RequestOptions): Promise<any> {
         return fail(MSG.serverError)
       case 200:
         if (keptKey && isEnvelope(res.data) && res.data.succ) {
-          offlineSince.value = null
+          markFresh(asker)
           void keepAnswer(keptKey, res.data)
         }
         return answer(o, url, res.data)
@@ -230,6 +256,12 @@ export async function request(options: RequestOptions): Promise<any> {
         return fail(MSG.failed)
     }
   }
+}
+
+/** An answer that comes from something in the way, not from the visitor API. */
+function deadNetwork(res: { statusCode: number; data: unknown }, dataType: string | undefined): boolean {
+  if (GATEWAY_FAULTS.has(res.statusCode)) return true
+  return res.statusCode === 200 && dataType === 'json' && !isEnvelope(res.data)
 }
 
 async function answer(o: RequestOptions, url: string, body: unknown): Promise<any> {
