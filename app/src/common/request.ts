@@ -63,6 +63,10 @@ export const MSG = {
   noAnswer: '请求失败，请检查网络后重试！',
 } as const
 
+/** The messages of a call that met a dead network (not a refusal of the server): trying again may help. */
+export const isNetworkFailure = (msg: unknown): boolean =>
+  msg === MSG.noAnswer || msg === MSG.failed || msg === MSG.serverError
+
 export const RETRY_DELAY = 1000
 export const DEFAULT_RETRIES = 1000
 /**
