@@ -8,9 +8,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: 4,
-  // One retry: the update-check journey, which redeploys a service worker, still fails now and then
-  // under full parallel load; a journey that fails twice fails the run.
-  retries: 1,
+
+  // A journey that fails now and then is a fault to find, never one to repeat.
+  retries: 0,
   reporter: [['list']],
   use: {
     viewport: { width: 375, height: 812 },

@@ -26,6 +26,29 @@ async function scanQr(page: Page): Promise<string> {
   return found!.data
 }
 
+/** The registration answers of a visitor, saved with the token the app keeps. */
+async function register(page: Page, url: string, lang: string, email = '') {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('user_token_v2') ?? '{}').data as string)
+  const res = await page.request.post(`${url}/api/visitor/profile/update`, {
+    headers: { authorization: `Bearer ${token}` },
+    form: {
+      appId: 'zavo2023',
+      lang,
+      Name: '王小明',
+      Company: '深圳智造科技有限公司',
+      Position: '采购经理',
+      CardType: '护照',
+      CardId: 'E12345678',
+      Country: '中国大陆',
+      Province: '广东',
+      City: '深圳',
+      Role: 'trade',
+      Email: email,
+    },
+  })
+  expect((await res.json()).succ).toBe(true)
+}
+
 test.describe('account', () => {
   test('signs in with the SMS code the demo server sent', async ({ page, server }) => {
     await openHarness(page, server, 'pages/user/login')
@@ -210,6 +233,17 @@ test.describe('account', () => {
     await expect.poll(() => route(page)).toBe('#/pages/index')
   })
 
+  test('the feedback counter counts characters as the box takes them, emoji included', async ({ page, server }) => {
+    await openHarness(page, server, 'pages/user/feedback')
+    const counter = top(page).getByTestId('counter')
+    const box = top(page).locator('textarea')
+    await box.fill('😀'.repeat(250))
+    await expect(counter).toContainText('250')
+    await box.fill('😀'.repeat(520))
+    await expect(counter).toContainText(/\b0\b/)
+    expect(await box.evaluate((el: HTMLTextAreaElement) => Array.from(el.value).length)).toBe(500)
+  })
+
   test('signs in by e-mail in English with the code mailed to the address', async ({ page, server }) => {
     await page.goto(`${server.url}/harness.html?lang=EN#/pages/user/login`)
     const form = top(page)
@@ -312,4 +346,39 @@ test.describe('account', () => {
     await expect(top(page).getByTestId('badge-register')).toBeVisible()
     await expectAccessible(page)
   })
+
+  for (const { lang, by } of [
+    { lang: 'cn', by: 'an SMS code' },
+    { lang: 'en', by: 'an e-mail address' },
+  ]) {
+    test(`a restart within the token's life keeps the visitor who signed in by ${by}`, async ({
+      page,
+      context,
+      server,
+    }) => {
+      const en = lang === 'en'
+      await page.goto(`${server.url}/harness.html${en ? '?lang=EN' : ''}#/pages/user/login`)
+      if (en) {
+        await top(page).getByPlaceholder('Please enter your email').fill('mia@example.org')
+        await top(page).getByTestId('login').click()
+      } else await smsSignIn(page, server.url)
+      await expect.poll(() => route(page)).toBe('#/pages/index')
+      await register(page, server.url, lang, en ? 'mia@example.org' : '')
+
+      // The app is closed and opened again on the same phone, storage kept.
+      await page.close()
+      const signIns: string[] = []
+      context.on('request', (r) => {
+        if (r.url().endsWith('/api/visitor/login')) signIns.push(r.headers().authorization ?? '')
+      })
+      const again = await context.newPage()
+      await again.goto(`${server.url}/harness.html#/pages/user/profile`)
+      await expect(top(again).locator('.profile__body[data-filled]')).toHaveCount(1)
+      await expect(row(again, en ? 'Name' : '姓名').locator('input')).toHaveValue('王小明')
+      await goPage(again, '/pages/user/mycard')
+      await expect(top(again).getByTestId('badge-name')).toHaveText('王小明')
+      // One silent sign-in, carrying the kept token.
+      expect(signIns).toEqual([expect.stringMatching(/^Bearer \S+$/)])
+    })
+  }
 })

@@ -51,4 +51,35 @@ test.describe('app start', () => {
     await expect(page.locator('.zv-page')).toHaveCount(1)
     expect(await page.locator('.zv-page:visible .zv-page__body').evaluate((el) => el.scrollTop)).toBe(1200)
   })
+
+  test('a news article opened once is read once, however often the visitor returns to the app', async ({
+    page,
+    server,
+  }) => {
+    const reads: string[] = []
+    page.on('request', (r) => void (r.url().endsWith('/api/visitor/open/news/get') && reads.push(r.url())))
+    // A slow start: the page is drawn before the configuration arrives.
+    await page.route('**/api/visitor/open/zavo/config', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500))
+      await route.continue()
+    })
+    await page.goto(`${server.url}/#/pages/news/details?id=650000000000000000000001`)
+    const info = page.locator('.zv-page:visible .news-details__info')
+    await expect(page.locator('.zv-page:visible .news-details__title')).toHaveText('ZAVO 2023 圆满闭幕，明年再会')
+    const count = await info.innerText()
+    for (let i = 0; i < 2; i++) {
+      // The phone locks and unlocks: each return to the foreground loads the configuration again.
+      const loaded = page.waitForResponse((r) => r.url().endsWith('/api/visitor/open/zavo/config'))
+      await page.evaluate(() => {
+        for (const state of ['hidden', 'visible']) {
+          Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+          document.dispatchEvent(new Event('visibilitychange'))
+        }
+      })
+      await loaded
+      await page.waitForTimeout(300)
+    }
+    await expect(info).toHaveText(count)
+    expect(reads).toHaveLength(1)
+  })
 })

@@ -3,7 +3,7 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { BrowserContext, Page } from '@playwright/test'
+import type { BrowserContext, Page, Route } from '@playwright/test'
 import { startServer } from '../../scripts/start-server.mjs'
 import { expect, openHarness, test } from './fixtures'
 
@@ -101,6 +101,54 @@ test.describe('with nothing stored', () => {
   })
 })
 
+/** Ways a network dies between the phone and the visitor API, as the browser meets them. */
+const deadNetworks: { name: string; handle: (route: Route) => Promise<void> | void }[] = [
+  { name: 'a gateway answering 502', handle: (r) => r.fulfill({ status: 502, body: 'Bad Gateway' }) },
+  {
+    name: 'a captive portal answering with its page',
+    handle: (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html><h1>Hotel Wi-Fi</h1></html>' }),
+  },
+  { name: 'a network that never answers', handle: () => {} },
+  { name: 'a connection that drops', handle: (r) => r.abort('internetdisconnected') },
+]
+
+test.describe('a dead network', () => {
+  for (const { name, handle } of deadNetworks) {
+    test(`with ${name}: a page seen before shows what was saved, one never seen says so and retries`, async ({
+      page,
+      server,
+    }) => {
+      test.setTimeout(60_000)
+      const notice = page.locator('.offline-notice__text')
+      await openHarness(page, server, 'pages/index')
+      await expect(page.getByTestId('home-menus')).toBeVisible()
+      await open(page, '/pages/event/details?id=101')
+      await expect(top(page).locator('.event-details__title')).toHaveText('开幕式暨主论坛')
+      await expect(notice).toHaveCount(0)
+      await page.goBack()
+      await expect(page.getByTestId('home-menus')).toBeVisible()
+
+      await page.route('**/api/visitor/**', handle)
+      await open(page, '/pages/event/details?id=101')
+      await expect(top(page).locator('.event-details__title')).toHaveText('开幕式暨主论坛', { timeout: 12_000 })
+      await expect(notice).toContainText(/^离线：显示 \d\d:\d\d 保存的内容$/)
+
+      // Never opened: nothing kept. The failure is said, with a retry, well before a minute.
+      await open(page, '/pages/event/details?id=102')
+      const dialog = page.locator('.van-dialog')
+      await expect(dialog).toBeVisible({ timeout: 15_000 })
+      await expect(dialog).toContainText(/请求失败，请检查网络后重试！|网络请求失败,请稍后重试！/)
+      await expect(notice).toHaveCount(0)
+      await expect(top(page).locator('.event-details__title')).toHaveCount(0)
+
+      await page.unroute('**/api/visitor/**')
+      await dialog.getByRole('button', { name: '重试' }).click()
+      await expect(top(page).locator('.event-details__title')).toHaveText('智能制造论坛')
+      await expect(notice).toHaveCount(0)
+    })
+  }
+})
+
 test.describe('page code', () => {
   test('a page whose code fails to load shows a message with a retry that loads it', async ({ page, server }) => {
     await openHarness(page, server, 'pages/test/nav')
@@ -116,18 +164,20 @@ test.describe('page code', () => {
 })
 
 test.describe('launch parameters', () => {
-  test('are applied once and leave the address; a reload or a page with lang=cn never undoes the visitor’s choice', async ({
+  test('are applied once; the opened page keeps its options; a reload or a page with lang=cn never undoes the visitor’s choice', async ({
     page,
     server,
   }) => {
     await page.goto(`${server.url}/harness.html?lang=EN#/pages/test/offline?title=%E5%85%B3%E4%BA%8E&uid=u7`)
     await expect(top(page).getByTestId('lang')).toHaveText('English')
-    // Opened at a page by a shared link: its query reads decoded.
+    // Opened at a page by a shared link: its query reads decoded, and every option reaches it.
     await expect(top(page).getByTestId('title')).toHaveText('关于')
-    expect(page.url()).not.toMatch(/lang=|uid=/)
+    await expect(top(page).getByTestId('uid')).toHaveText('u7')
+    expect(page.url()).not.toMatch(/lang=/)
 
     await page.reload()
     await expect(top(page).getByTestId('title')).toHaveText('关于')
+    await expect(top(page).getByTestId('uid')).toHaveText('u7')
     await page.evaluate(() => (globalThis as any).zavoTest.setLang('cn'))
     await expect(top(page).getByTestId('lang')).toHaveText('中文')
     await page.reload()

@@ -131,3 +131,46 @@ function byIdentity(db: Kysely<Database>, kind: IdentityKind, ident: string): Pr
     .where('visitor_identities.ident', '=', ident)
     .executeTakeFirst()
 }
+
+/**
+ * Sign-in with a WeChat login code. A visitor who is signed in already stays that visitor (each
+ * start of the app signs in again with the token it kept): the WeChat identity joins them when it
+ * is nobody's yet and they have none; one that belongs to another visitor stays with that visitor.
+ * Without a sign-in, the identity's own visitor, made on first sign-in. Run it in the transaction
+ * that spent the code.
+ */
+export async function completeWechatSignIn(
+  trx: Kysely<Database>,
+  openid: string,
+  attribution: Attribution,
+  current: Visitor | undefined,
+  now: number,
+): Promise<UserRecord> {
+  if (!current) return completeSignIn(trx, 'wechat', openid, attribution, now)
+  await joinIdentity(trx, 'wechat', openid, current.id, now)
+  return userRecord(current, await issueToken(trx, current.id, now))
+}
+
+/** Gives a visitor who has no identity of a kind one that is nobody's yet; true when it did. */
+async function joinIdentity(
+  trx: Kysely<Database>,
+  kind: IdentityKind,
+  ident: string,
+  visitorId: number,
+  now: number,
+): Promise<boolean> {
+  const own = await trx
+    .selectFrom('visitor_identities')
+    .select('ident')
+    .where('visitor_id', '=', visitorId)
+    .where('kind', '=', kind)
+    .executeTakeFirst()
+  if (own) return own.ident === ident
+  const linked = await trx
+    .insertInto('visitor_identities')
+    .values({ kind, ident, visitor_id: visitorId, created_at: now })
+    .onConflict((oc) => oc.columns(['kind', 'ident']).doNothing())
+    .returning('visitor_id')
+    .executeTakeFirst()
+  return !!linked
+}

@@ -179,3 +179,61 @@ describe('behind a proxy', () => {
     }
   })
 })
+
+describe('a sign-in by WeChat code from a visitor who holds a valid token', () => {
+  beforeEach(async () => {
+    await s.app.close()
+    s = await testServer({ demoMode: true })
+  })
+  const identities = (visitorId: number) =>
+    s.app.zavo.db
+      .selectFrom('visitor_identities')
+      .select(['kind', 'ident'])
+      .where('visitor_id', '=', visitorId)
+      .orderBy('kind')
+      .execute()
+  /** A visitor known by an e-mail address only, as an English visitor signs in. */
+  async function emailVisitor() {
+    const email = 'mia@example.org'
+    await post(s.app, api('email/sendcode'), { email, lang: 'en' })
+    const code = (await post(s.app, api('open/demo/emailcode'), { email })).body.data
+    const { body } = await post(s.app, api('email/login'), { email, code, lang: 'en' })
+    expect(body.succ, JSON.stringify(body)).toBe(true)
+    return body.data as { Token: string; Id: number }
+  }
+  const wechatLogin = async (route: string, token?: string, device = 'device-0001') => {
+    const loginCode = await wechatCode(s.app, device)
+    return (await post(s.app, api(route), { loginCode, nickName: 'Lin 1A2B', avatarUrl: '' }, { token })).body
+  }
+
+  it.each(['login', 'wechat/login'])(
+    'at "%s" answers with that visitor and joins the WeChat identity to them',
+    async (route) => {
+      const mia = await emailVisitor()
+      const body = await wechatLogin(route, mia.Token)
+      expect(body.data).toMatchObject({ Id: mia.Id, Email: 'mia@example.org' })
+      expect(body.data.Token).not.toBe(mia.Token)
+      expect((await identities(mia.Id)).map((i) => i.kind)).toEqual(['email', 'wechat'])
+      // Later, with no token kept, the WeChat identity alone leads to her too.
+      expect((await wechatLogin('login')).data.Id).toBe(mia.Id)
+    },
+  )
+
+  it('stays that visitor when the WeChat identity belongs to another, and moves nothing', async () => {
+    const standIn = await signIn(s.app, 'device-0001')
+    const mia = await emailVisitor()
+    expect((await wechatLogin('login', mia.Token)).data).toMatchObject({ Id: mia.Id, Email: 'mia@example.org' })
+    expect(await identities(mia.Id)).toEqual([{ kind: 'email', ident: 'mia@example.org' }])
+    expect((await identities(standIn.Id)).map((i) => i.kind)).toEqual(['wechat'])
+  })
+
+  it.each([
+    ['an expired token', (t: string) => (s.clock.advance(TOKEN_TTL_MS), t)],
+    ['an unknown token', () => 'not-a-token-of-ours'],
+  ])('with %s signs the WeChat identity’s own visitor in', async (_case, spoil) => {
+    const mia = await emailVisitor()
+    const token = spoil(mia.Token)
+    const standIn = await signIn(s.app, 'device-0001')
+    expect((await wechatLogin('login', token)).data.Id).toBe(standIn.Id)
+  })
+})

@@ -6,12 +6,12 @@ import { closeLaunchScreen } from '@/platform/launch-screen'
 import { appState, checkBuyTicket, loadConfig, onAppLaunch, onAppOnline, onAppShow, setParams } from '@/common/app'
 import { bus } from '@/common/bus'
 import { cache, globalData, metrics, resetGlobals } from '@/common/globals'
-import { login, post } from '@/common/request'
+import { login, post, signedInSince } from '@/common/request'
 import { useStore } from '@/store'
 import { StorageCache } from '@/store/storage-cache'
 import { freshApp } from '@/test-kit'
 
-vi.mock('@/common/request', () => ({ post: vi.fn(), login: vi.fn() }))
+vi.mock('@/common/request', () => ({ post: vi.fn(), login: vi.fn(), signedInSince: vi.fn(() => false) }))
 vi.mock('@/platform/ui', () => ({
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
@@ -108,6 +108,16 @@ describe('loadConfig', () => {
     bus.on('configLoaded', () => order.push('configLoaded'))
     await loadConfig()
     expect(order).toEqual(['login', 'configLoaded'])
+  })
+
+  it('with a kept token signs in once: not again when a request of this load has signed in already', async () => {
+    StorageCache.set('user_token_v2', 'kept', 72000)
+    setActivePinia(createPinia())
+    postMock.mockResolvedValue(ok(config))
+    vi.mocked(signedInSince).mockReturnValueOnce(true)
+    await loadConfig()
+    expect(loginMock).not.toHaveBeenCalled()
+    expect(vi.mocked(signedInSince).mock.calls[0][0]).toBeLessThanOrEqual(Date.now())
   })
 
   it('after logout a later load does not sign in again', async () => {

@@ -9,7 +9,7 @@ import { bus } from './bus'
 import { cache, customBarHeight, globalData, metrics } from './globals'
 import { getLang, isChinese } from './lang'
 import { log } from './log'
-import { login, post, type Envelope } from './request'
+import { login, post, signedInSince, type Envelope } from './request'
 
 export interface LaunchOptions {
   query?: Record<string, string | undefined>
@@ -180,7 +180,8 @@ async function runLoad(appId: string): Promise<unknown> {
         clearTimeout(storedTimer)
         if (wrapped && isRecord(D.user)) store.login(D.user as UserRecord)
         store.setConfig(config as ConfigRecord)
-        if (store.userToken) await login()
+        // A request that met a 401 during this load has signed the visitor in already.
+        if (store.userToken && !signedInSince(started)) await login()
         cache.configLoaded = true
         if (appState.retryOffered) {
           // Loaded by itself (the connection came back): the retry message has nothing left to offer.

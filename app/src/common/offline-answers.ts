@@ -1,7 +1,8 @@
 // Answers of the programme, speaker and content reads are kept, so that a visitor without a
 // network still sees what they saw last. Favourites and account answers are never kept.
-import { ref } from 'vue'
+import { computed, reactive } from 'vue'
 import { persistStorage, readAnswer, writeAnswer } from '@/platform/answer-store'
+import { currentPage } from '@/platform/page-stack'
 
 export const KEPT_ENDPOINTS = new Set([
   'open/zavo/programme/config',
@@ -39,8 +40,28 @@ export async function recallAnswer(key: string): Promise<KeptAnswer | undefined>
   return kept && typeof kept.savedAt === 'number' ? kept : undefined
 }
 
+/** Per open page (by its entry id): the save time of the oldest kept answer it was given. */
+const keptOnPage = reactive(new Map<number, number>())
+
+/** The page that asked (or none) now shows an answer saved at `savedAt`. */
+export function markKept(pageId: number | undefined, savedAt: number): void {
+  if (pageId === undefined) return
+  keptOnPage.set(pageId, Math.min(keptOnPage.get(pageId) ?? savedAt, savedAt))
+}
+
+/** The page that asked got a fresh answer: what it shows now comes from the server. */
+export function markFresh(pageId: number | undefined): void {
+  if (pageId !== undefined) keptOnPage.delete(pageId)
+}
+
+/** For tests: no page shows kept answers. */
+export const forgetKept = () => keptOnPage.clear()
+
 /** When the page on screen shows kept answers: the time of the oldest, else null. */
-export const offlineSince = ref<number | null>(null)
+export const offlineSince = computed<number | null>(() => {
+  const id = currentPage()?.id
+  return id === undefined ? null : (keptOnPage.get(id) ?? null)
+})
 
 export function offlineText(savedAt: number, getLang: (cn: string, en: string) => string): string {
   // The notice is part of the start-up code: one time of day needs no date library.

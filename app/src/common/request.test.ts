@@ -4,7 +4,7 @@ import * as ui from '@/platform/ui'
 import { wechat } from '@/platform/wechat'
 import { cache, globalData } from '@/common/globals'
 import { filterHtml, getHtml, login, post, postForm, request, type Target } from '@/common/request'
-import { offlineSince } from '@/common/offline-answers'
+import { forgetKept, offlineSince } from '@/common/offline-answers'
 import { useStore } from '@/store'
 import { registerPages, resetStack, startStack, navigateTo } from '@/platform/page-stack'
 import { freshApp } from '@/test-kit'
@@ -80,7 +80,7 @@ const target = () => ({
 beforeEach(() => {
   freshApp({ lang: null, phone: false })
   kept.clear()
-  offlineSince.value = null
+  forgetKept()
   cfg.apiUrl = 'https://api.zavo.test'
   http.mockReset()
   vi.mocked(wechat.checkSession).mockResolvedValue(true)
@@ -206,19 +206,31 @@ describe('answers', () => {
 })
 
 describe('no answer', () => {
-  it('tries 1000 times, 1000 ms apart, then completes with the network message', async () => {
+  it('keeps trying 1000 ms apart for about 10 seconds, then completes with the network message', async () => {
     vi.useFakeTimers()
     http.mockRejectedValue(down())
     let result: unknown
     void post('x').then((r) => (result = r))
-    await vi.advanceTimersByTimeAsync(998 * 1000)
-    expect(http).toHaveBeenCalledTimes(999)
+    await vi.advanceTimersByTimeAsync(7999)
+    expect(http).toHaveBeenCalledTimes(8)
     expect(result).toBeUndefined()
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(http).toHaveBeenCalledTimes(1000)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(http).toHaveBeenCalledTimes(9)
     expect(result).toEqual({ succ: false, data: '请求失败，请检查网络后重试！' })
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(http).toHaveBeenCalledTimes(1000)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(http).toHaveBeenCalledTimes(9)
+  })
+
+  it('a network that never answers ends with the network message when the first attempt times out', async () => {
+    vi.useFakeTimers()
+    http.mockImplementation(
+      (o) => new Promise((_, reject) => setTimeout(() => reject(new NoAnswerError('timeout')), o.timeout)),
+    )
+    let result: unknown
+    void post('x').then((r) => (result = r))
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(sent().map((o) => o.timeout)).toEqual([8000])
+    expect(result).toEqual({ succ: false, data: '请求失败，请检查网络后重试！' })
   })
 
   it('recovers when an answer comes before the budget is spent', async () => {
@@ -242,6 +254,7 @@ describe('kept answers for reading offline', () => {
   const flush = () => new Promise((r) => setTimeout(r, 0))
 
   it('serves the kept answer at once when a programme read gets no answer, and says since when', async () => {
+    await openAt('/pages/event/details?id=1')
     serve({ [list]: [ok({ datas: ['a'], haveMore: false }), down()] })
     expect(await post('open/zavo/programme/list', { date: '2023-11-15', page: 1 })).toEqual(
       ok({ datas: ['a'], haveMore: false }).data,
@@ -253,6 +266,47 @@ describe('kept answers for reading offline', () => {
     expect(again).toEqual({ succ: true, data: { datas: ['a'], haveMore: false } })
     expect(http).toHaveBeenCalledTimes(2)
     expect(offlineSince.value).toEqual(expect.any(Number))
+  })
+
+  it.each([
+    ['a gateway answering 502', status(502)],
+    ['a gateway answering 503', status(503)],
+    ['a gateway answering 504', status(504)],
+    ['a captive portal asking for its sign-in (511)', status(511)],
+    [
+      'a captive portal’s page in place of the answer',
+      { statusCode: 200, data: '<html><body>Wi-Fi login</body></html>' },
+    ],
+  ])('%s serves the kept copy, and without one fails with the message', async (_c, dead) => {
+    await openAt('/pages/event/details?id=1')
+    serve({ [list]: [ok({ datas: ['kept'], haveMore: false }), dead] })
+    await post('open/zavo/programme/list', { page: 1 })
+    await flush()
+    expect(await post('open/zavo/programme/list', { page: 1 })).toEqual({
+      succ: true,
+      data: { datas: ['kept'], haveMore: false },
+    })
+    expect(offlineSince.value).toEqual(expect.any(Number))
+    expect(await post('open/zavo/programme/list', { page: 2 })).toEqual({
+      succ: false,
+      data: '网络请求失败,请稍后重试！',
+    })
+  })
+
+  it('says so only on the page that was given kept answers, until it gets fresh ones', async () => {
+    await openAt('/pages/event/details?id=1')
+    serve({ [list]: [ok('saved'), down(), ok('fresh')] })
+    await post('open/zavo/programme/list', { page: 1 })
+    await flush()
+    await post('open/zavo/programme/list', { page: 1 })
+    expect(offlineSince.value).toEqual(expect.any(Number))
+    // Another page, drawn from the server: nothing kept is on screen.
+    await navigateTo('/pages/user/login')
+    expect(offlineSince.value).toBeNull()
+    window.history.back()
+    await vi.waitFor(() => expect(offlineSince.value).toEqual(expect.any(Number)))
+    await post('open/zavo/programme/list', { page: 1 })
+    expect(offlineSince.value).toBeNull()
   })
 
   it.each([
@@ -438,15 +492,70 @@ describe('silent sign-in', () => {
     serve({ '/api/visitor/login': [ok({ Token: 'tk' })] })
     await login()
     expect(sent()[0].data!.loginCode).toBe('code-1')
+  })
+
+  it('"code been used" leads to a second post with a new code, which stays stored while it is refused', async () => {
+    localStorage.setItem('loginCode', '"spent"')
+    serve({ '/api/visitor/login': [refused('code been used, please get a new one'), refused('账号已停用')] })
+    expect(await login()).toEqual({ succ: false, data: '账号已停用' })
+    expect(sent().map((c) => c.data!.loginCode)).toEqual(['spent', 'code-1'])
     expect(localStorage.getItem('loginCode')).toBe('"code-1"')
   })
 
-  it('"code been used" leads to a second post with a new code, which stays stored', async () => {
-    localStorage.setItem('loginCode', '"spent"')
-    serve({ '/api/visitor/login': [refused('code been used, please get a new one'), ok({ Token: 'tk' })] })
-    expect((await login()).succ).toBe(true)
-    expect(sent().map((c) => c.data!.loginCode)).toEqual(['spent', 'code-1'])
-    expect(localStorage.getItem('loginCode')).toBe('"code-1"')
+  it('a code that signed in is not offered again: the next sign-in makes one post with a new code', async () => {
+    serve({ '/api/visitor/login': [ok({ Token: 't1' }), ok({ Token: 't2' })] })
+    await login()
+    expect(localStorage.getItem('loginCode')).toBeNull()
+    await login()
+    expect(sent().map((c) => c.data!.loginCode)).toEqual(['code-1', 'code-2'])
+  })
+
+  it('carries the token kept from the last run, so the server answers with the same visitor', async () => {
+    // A restart: the token is restored, nobody is signed in yet.
+    useStore().userToken = 'kept'
+    serve({ '/api/visitor/login': [ok({ Token: 'renewed', Id: 7 })] })
+    await login()
+    expect(sent()[0].header!.Authorization).toBe('Bearer kept')
+    await login()
+    expect(sent()[1].header!.Authorization).toBe('Bearer renewed')
+  })
+
+  it('calls while one runs share it: one post of "login", every request resent with its token', async () => {
+    useStore().userToken = 'kept'
+    const waiting: Array<() => void> = []
+    http.mockImplementation(async (o) => {
+      const path = o.url.split('/').pop()
+      if (path === 'login') {
+        await new Promise<void>((r) => waiting.push(r))
+        return ok({ Token: 'mine', Id: 7 })
+      }
+      return o.header!.Authorization === 'Bearer mine' ? ok(path) : status(401)
+    })
+    const answers = Promise.all([login(), post('a'), post('b'), post('c')])
+    await vi.waitFor(() => expect(waiting).toHaveLength(1))
+    await new Promise((r) => setTimeout(r, 10))
+    waiting.forEach((r) => r())
+    const [signed, ...rest] = await answers
+    expect(signed.succ).toBe(true)
+    expect(rest).toEqual([ok('a').data, ok('b').data, ok('c').data])
+    expect(sent().filter((c) => c.url.endsWith('/login'))).toHaveLength(1)
+  })
+
+  it('a 401 that arrives after a sign-in finished resends with that token instead of signing in again', async () => {
+    let answer401: () => void = () => {}
+    http.mockImplementation(async (o) => {
+      const path = o.url.split('/').pop()
+      if (path === 'login') return ok({ Token: 'mine' })
+      if (o.header!.Authorization === 'Bearer mine') return ok(path)
+      await new Promise<void>((r) => (answer401 = r))
+      return status(401)
+    })
+    const slow = post('slow')
+    await vi.waitFor(() => expect(sent()).toHaveLength(1))
+    await login()
+    answer401()
+    expect(await slow).toEqual(ok('slow').data)
+    expect(sent().map((c) => c.url.split('/').pop())).toEqual(['slow', 'login', 'slow'])
   })
 
   it('four "invalid code" answers end the sign-in with the fourth answer', async () => {

@@ -1,7 +1,8 @@
 // The request pipeline: every call to the visitor API goes through `request`, which completes
 // with an envelope { succ, data } and never throws.
 import { apiPrefix, apiUrl, getAppId, resUrl } from '@/config'
-import { httpRequest } from '@/platform/http'
+import { httpRequest, REQUEST_TIMEOUT } from '@/platform/http'
+import { currentPage } from '@/platform/page-stack'
 import * as ui from '@/platform/ui'
 import { wechat } from '@/platform/wechat'
 import { signedOut, useStore } from '@/store'
@@ -9,7 +10,7 @@ import { StorageCache } from '@/store/storage-cache'
 import type { UserRecord } from '@/store/types'
 import { globalData } from './globals'
 import { log } from './log'
-import { answerKey, isKept, keepAnswer, offlineSince, recallAnswer } from './offline-answers'
+import { answerKey, isKept, keepAnswer, markFresh, markKept, recallAnswer } from './offline-answers'
 import { rememberPage } from './route'
 
 /** Every completion of a server call: `data` is the payload, or a message for the visitor when `succ` is false. */
@@ -62,8 +63,21 @@ export const MSG = {
   noAnswer: '请求失败，请检查网络后重试！',
 } as const
 
+/** The messages of a call that met a dead network (not a refusal of the server): trying again may help. */
+export const isNetworkFailure = (msg: unknown): boolean =>
+  msg === MSG.noAnswer || msg === MSG.failed || msg === MSG.serverError
+
 export const RETRY_DELAY = 1000
 export const DEFAULT_RETRIES = 1000
+/**
+ * A request without an answer is tried again for this long, then fails, so that a page meets a
+ * dead network with its failure message (and its Retry) instead of loading for good.
+ */
+export const NO_ANSWER_DEADLINE = 10000
+/** An attempt that would have less time than this before the deadline is not started. */
+const MIN_ATTEMPT = 2000
+/** Statuses a proxy or gateway gives for a server it cannot reach (511: a captive portal's sign-in). */
+const GATEWAY_FAULTS = new Set([502, 503, 504, 511])
 /** A server that keeps refusing fresh tokens must not keep the request going for ever. */
 export const MAX_RESIGN = 3
 export const LOGIN_PAGE = '/pages/user/login'
@@ -149,6 +163,16 @@ export async function request(options: RequestOptions): Promise<any> {
 
   // Reads of the programme and content are kept, and served from there when the network fails.
   const keptKey = isKept(o.url) ? answerKey(o.url, data, String(data.lang)) : ''
+  // The page that asks is the one that will show the answer.
+  const asker = currentPage()?.id
+  /** The kept copy, for a network that fails us; its page says since when it shows saved content. */
+  const recall = async (): Promise<unknown> => {
+    const kept = keptKey ? await recallAnswer(keptKey) : undefined
+    if (!kept) return undefined
+    markKept(asker, kept.savedAt)
+    return kept.body
+  }
+  const started = Date.now()
 
   // Shown once; the first attempt to end hides it, later attempts run without it.
   let indicator = !!o.loading
@@ -167,6 +191,7 @@ export async function request(options: RequestOptions): Promise<any> {
         method: o.method,
         data,
         dataType: o.dataType,
+        timeout: Math.min(REQUEST_TIMEOUT, started + NO_ANSWER_DEADLINE - Date.now()),
         header: {
           'content-type': o.contentType || 'application/x-www-form-urlencoded',
           Authorization: o.token ? `Bearer ${o.token}` : '',
@@ -176,24 +201,34 @@ export async function request(options: RequestOptions): Promise<any> {
     } catch (e) {
       endIndicator()
       log('requset fail:', e, o.retryTimes)
-      const kept = keptKey ? await recallAnswer(keptKey) : undefined
-      if (kept) {
-        // What was saved beats waiting: the page shows it at once, with its age.
-        offlineSince.value = Math.min(offlineSince.value ?? kept.savedAt, kept.savedAt)
-        return kept.body
-      }
-      if (o.retryTimes > 0) {
+      // What was saved beats waiting: the page shows it at once, with its age.
+      const kept = await recall()
+      if (kept) return kept
+      const left = started + NO_ANSWER_DEADLINE - Date.now() - RETRY_DELAY
+      if (o.retryTimes > 0 && left >= MIN_ATTEMPT) {
         await sleep(RETRY_DELAY)
         continue
       }
       return fail(MSG.noAnswer)
     }
     endIndicator()
+    // A gateway that cannot reach the server, or a captive portal's page in place of an answer:
+    // as good as no network for a read that was kept.
+    if (keptKey && deadNetwork(res, o.dataType)) {
+      log('#dead network:', url, res.statusCode)
+      const kept = await recall()
+      if (kept) return kept
+    }
 
     switch (res.statusCode) {
       case 401: {
         if (o.reSignIn !== false && resigned < MAX_RESIGN) {
           resigned++
+          // Signed in since this was sent (the restart's own sign-in): that token, not another sign-in.
+          if (globalData.token && globalData.token !== o.token) {
+            o.token = globalData.token
+            continue
+          }
           const signed = await login(o.target)
           if (signed.succ) {
             o.token = (signed.data as UserRecord)?.Token ?? ''
@@ -214,7 +249,7 @@ export async function request(options: RequestOptions): Promise<any> {
         return fail(MSG.serverError)
       case 200:
         if (keptKey && isEnvelope(res.data) && res.data.succ) {
-          offlineSince.value = null
+          markFresh(asker)
           void keepAnswer(keptKey, res.data)
         }
         return answer(o, url, res.data)
@@ -225,6 +260,12 @@ export async function request(options: RequestOptions): Promise<any> {
         return fail(MSG.failed)
     }
   }
+}
+
+/** An answer that comes from something in the way, not from the visitor API. */
+function deadNetwork(res: { statusCode: number; data: unknown }, dataType: string | undefined): boolean {
+  if (GATEWAY_FAULTS.has(res.statusCode)) return true
+  return res.statusCode === 200 && dataType === 'json' && !isEnvelope(res.data)
 }
 
 async function answer(o: RequestOptions, url: string, body: unknown): Promise<any> {
@@ -320,8 +361,32 @@ export async function getLoginCode(force = false): Promise<string> {
   }
 }
 
-/** The silent sign-in with a WeChat login code; at most four posts of "login". */
-export async function login(_target?: unknown): Promise<Envelope> {
+let signingIn: Promise<Envelope> | null = null
+let lastSignIn = 0
+
+/**
+ * The silent sign-in with a WeChat login code; at most four posts of "login". Calls while one
+ * runs share it: the requests of a restart that all meet a 401 sign the visitor in once.
+ */
+export function login(_target?: unknown): Promise<Envelope> {
+  signingIn ??= signIn().finally(() => (signingIn = null))
+  return signingIn
+}
+
+/** True when a silent sign-in has succeeded at or after `time` (ms since the epoch). */
+export const signedInSince = (time: number): boolean => lastSignIn >= time
+
+/** The token of this run, else the one kept from an earlier run: with it the server answers with the same visitor. */
+function heldToken(): string {
+  if (globalData.token) return globalData.token
+  try {
+    return useStore().userToken
+  } catch {
+    return ''
+  }
+}
+
+async function signIn(): Promise<Envelope> {
   // After a sign-out only the visitor signs in again, on the login page.
   if (signedOut()) return fail(MSG.signInAgain)
   const uid = globalData.uid || ''
@@ -332,9 +397,17 @@ export async function login(_target?: unknown): Promise<Envelope> {
   for (;;) {
     const loginCode = await getLoginCode(force)
     if (!loginCode) return fail(MSG.signInLater)
-    const res: Envelope = await request({ url: 'login', data: { loginCode, exid, uid, regSource }, reSignIn: false })
+    const res: Envelope = await request({
+      url: 'login',
+      data: { loginCode, exid, uid, regSource },
+      token: heldToken(),
+      reSignIn: false,
+    })
     if (res.succ) {
       if (!res.data || typeof res.data !== 'object') return fail(MSG.signInLater)
+      // A code signs in once: the next sign-in asks WeChat for a new one instead of being refused first.
+      StorageCache.remove(LOGIN_CODE_KEY)
+      lastSignIn = Date.now()
       useStore().login(res.data as UserRecord)
       return res
     }

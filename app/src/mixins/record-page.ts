@@ -1,7 +1,11 @@
 // A page that shows one record named by the `id` of its address: without an id, or when the
-// record cannot be loaded, the visitor is told so and the page goes back.
+// server refuses the record, the visitor is told so and the page goes back; when the network
+// fails, the message offers a retry.
 import { ref, shallowRef } from 'vue'
+import { getLang } from '@/common/lang'
 import { usePage } from '@/common/page'
+import { isNetworkFailure } from '@/common/request'
+import { modal } from '@/platform/ui'
 import { useBase } from '@/mixins/base'
 import { onLoad } from '@/platform/page-hooks'
 
@@ -26,6 +30,15 @@ export function useRecordPage<T extends object>(options: RecordPageOptions<T>) {
       record.value = res.data
       options.onRecord?.(res.data)
       return
+    }
+    if (isNetworkFailure(res.data)) {
+      const again = await modal({
+        content: String(res.data),
+        confirmText: getLang('重试', 'Retry'),
+        cancelText: getLang('返回', 'Back'),
+      })
+      if (again) return load()
+      return back()
     }
     await alert(typeof res.data === 'string' ? res.data : '')
     back()

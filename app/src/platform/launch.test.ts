@@ -18,18 +18,28 @@ describe('launch parameters', () => {
     registerPages([
       { route: 'pages/index', settings: {}, load },
       { route: 'pages/news/news', settings: {}, load },
+      { route: 'pages/user/profile', settings: {}, load },
     ])
     const query = takeLaunchQuery(isReturnToApp())
     startStack()
     return query
   }
 
-  it('are read from the search part and the hash query, and taken out of the address', () => {
+  it('are read from the search part and the hash query; those of the search part leave the address', () => {
     const query = open('/?lang=EN&utm=x#/pages/news/news?title=%E6%96%B0%E9%97%BB&uid=u7&f=poster')
     expect(query).toEqual({ lang: 'EN', uid: 'u7', f: 'poster' })
     expect(location.search).toBe('?utm=x')
-    expect(location.hash).toBe('#/pages/news/news?title=%E6%96%B0%E9%97%BB')
-    expect(stack[0].options).toEqual({ title: '新闻' })
+    expect(location.hash).toBe('#/pages/news/news?title=%E6%96%B0%E9%97%BB&uid=u7&f=poster')
+  })
+
+  it.each([
+    ['a shared profile link', '/#/pages/user/profile?uid=U1&exid=X1', { uid: 'U1', exid: 'X1' }],
+    ['a link with a language', '/?lang=en#/pages/user/profile?uid=U1&lang=en', { uid: 'U1', lang: 'en' }],
+    ['a link without page options', '/?uid=U1#/pages/user/profile', {}],
+  ])('the page opened by %s receives every option it was opened with', (_c, address, options) => {
+    open(address)
+    expect(stack[0].route).toBe('pages/user/profile')
+    expect(stack[0].options).toEqual(options)
   })
 
   it('an address without launch parameters is left as it is', () => {

@@ -18,10 +18,11 @@ export function peekLaunchQuery(returning: boolean): Record<string, string> {
 }
 
 /**
- * Query of the address the app was opened with (the search part, and the query inside the hash),
- * taken out of the address, so that a reload is not a new launch. A reload, or a return through
- * history to an address the page stack wrote, gives an empty query: a page's own query mirrored in
- * the address never counts as launch parameters.
+ * Query of the address the app was opened with (the search part, and the query inside the hash).
+ * The search part's launch parameters are taken out of the address; the hash's query is the opened
+ * page's own and stays whole, so the page receives every option it was opened with (a shared
+ * profile link's `uid`). A reload, or a return through history to an address the page stack wrote,
+ * gives an empty query: nothing in the address counts as launch parameters twice.
  */
 export function takeLaunchQuery(returning: boolean): Record<string, string> {
   const { query, address } = readLaunchQuery(returning)
@@ -29,42 +30,29 @@ export function takeLaunchQuery(returning: boolean): Record<string, string> {
   return query
 }
 
-/** The launch parameters, and the address without them when there were any. */
+/** The launch parameters, and the address without those of its search part when it had any. */
 function readLaunchQuery(returning: boolean): { query: Record<string, string>; address?: string } {
   const loc = globalThis.location
   const query: Record<string, string> = {}
   if (!loc || returning) return { query }
   const read = (text: string) => {
     const kept = new URLSearchParams()
+    let taken = false
     for (const [k, v] of new URLSearchParams(text)) {
-      if (isLaunchParam(k)) query[k] = v
-      else kept.append(k, v)
+      if (isLaunchParam(k)) {
+        query[k] = v
+        taken = true
+      } else kept.append(k, v)
     }
-    return kept.toString()
+    return { kept: kept.toString(), taken }
   }
-  const search = read(loc.search)
   const hash = loc.hash ?? ''
   const i = hash.indexOf('?')
-  let rest = hash
-  if (i >= 0) {
-    read(hash.slice(i + 1))
-    // The page's own options stay as the address wrote them; only launch parameters leave.
-    const own = hash
-      .slice(i + 1)
-      .split('&')
-      .filter((pair) => pair && !isLaunchParam(decodeKey(pair.split('=')[0])))
-    rest = hash.slice(0, i) + (own.length ? `?${own.join('&')}` : '')
-  }
-  if (!Object.keys(query).length) return { query }
-  return { query, address: `${loc.pathname}${search ? `?${search}` : ''}${rest}` }
-}
-
-function decodeKey(k: string): string {
-  try {
-    return decodeURIComponent(k)
-  } catch {
-    return k
-  }
+  // Launch parameters in the page's own query count too, and win over the search part's.
+  const search = read(loc.search)
+  if (i >= 0) read(hash.slice(i + 1))
+  if (!search.taken) return { query }
+  return { query, address: `${loc.pathname}${search.kept ? `?${search.kept}` : ''}${hash}` }
 }
 
 function onVisibility(visible: boolean, fn: () => void): () => void {

@@ -19,7 +19,7 @@ import {
 } from '../sms.ts'
 import { revokeBadges } from '../badges.ts'
 import { limitCodeSending, limitSignIn } from '../limits.ts'
-import { completeContactSignIn, completeSignIn, type Attribution } from '../visitors.ts'
+import { completeContactSignIn, completeWechatSignIn, type Attribution } from '../visitors.ts'
 import { spendCode } from '../wechat.ts'
 
 const refusal: Record<'used' | 'expired' | 'unknown', MessageKey> = {
@@ -122,11 +122,14 @@ export function loginRoutes(ctx: Context) {
       const loginCode = text(body, 'loginCode').trim()
       if (!loginCode && (text(body, 'mobile') || text(body, 'code'))) return mobileLogin(req, body)
       const now = ctx.now()
+      // A visitor whose token still holds stays who they are (the restart's silent sign-in).
+      const signedIn = await current(req)
       // The code is spent in the transaction that signs the visitor in: a failure keeps it good.
       const result = await ctx.db.transaction().execute(async (trx) => {
         const spent = await spendCode(trx, loginCode, now)
         if (!spent.ok) return spent
-        return { ok: true as const, user: await completeSignIn(trx, 'wechat', spent.openid, attribution(body), now) }
+        const user = await completeWechatSignIn(trx, spent.openid, attribution(body), signedIn, now)
+        return { ok: true as const, user }
       })
       if (!result.ok) {
         req.log.info({ reason: result.reason }, 'login code refused')
@@ -191,10 +194,11 @@ export function loginRoutes(ctx: Context) {
       const now = ctx.now()
       const nickname = text(body, 'nickName').trim().slice(0, 64)
       const avatar = text(body, 'avatarUrl').trim()
+      const signedIn = await current(req)
       const result = await ctx.db.transaction().execute(async (trx) => {
         const spent = await spendCode(trx, text(body, 'loginCode').trim(), now)
         if (!spent.ok) return spent
-        const user = await completeSignIn(trx, 'wechat', spent.openid, attribution(body), now)
+        const user = await completeWechatSignIn(trx, spent.openid, attribution(body), signedIn, now)
         const changes: { nickname?: string; photo?: string } = {}
         if (nickname) changes.nickname = nickname
         // A photo of the visitor's own stays; the WeChat avatar only fills an empty one.

@@ -1,5 +1,6 @@
 // The address the web page shows: web-app paths and bare content ids become web-app addresses,
 // the placeholders are filled, and only an http or https address ever reaches the frame.
+import { globalData } from '@/common/globals'
 import { safeWebUrl } from '@/common/links'
 
 export interface WebAddressContext {
@@ -8,6 +9,8 @@ export interface WebAddressContext {
   appId: string
   /** The visitor's token, or "". */
   token: string
+  /** The language the web app should speak; the app's own when not given. */
+  lang?: string
 }
 
 const hostOf = (url: string): string => {
@@ -32,9 +35,11 @@ export function webAddress(url: string | undefined, ctx: WebAddressContext): str
   let address = decode(url ?? '').trim()
   if (!address) return ''
   if (!address.startsWith('http')) {
+    // The web app's own pages speak the visitor's language, as the app does.
+    const fields = `appid=${ctx.appId}&from=mp&lang=${encodeURIComponent(ctx.lang ?? (globalData.lang || 'cn'))}`
     address = address.startsWith('/')
-      ? `${ctx.webUrl}${address}${address.includes('?') ? '&' : '?'}appid=${ctx.appId}&from=mp`
-      : `${ctx.webUrl}/content?id=${address}&appid=${ctx.appId}&from=mp`
+      ? `${ctx.webUrl}${address}${address.includes('?') ? '&' : '?'}${fields}`
+      : `${ctx.webUrl}/content?id=${address}&${fields}`
   }
   // The token goes only to the web app's own host, never to a third-party site.
   const ownHost = !!hostOf(ctx.webUrl) && hostOf(address) === hostOf(ctx.webUrl)

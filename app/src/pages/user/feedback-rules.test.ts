@@ -7,6 +7,9 @@ describe('feedback counter', () => {
     ['你好', 498],
     ['x'.repeat(500), 0],
     ['x'.repeat(501), 0],
+    ['😀'.repeat(250), 250],
+    ['😀'.repeat(500), 0],
+    ['👍🏽 家', 497],
   ])('%j leaves %s', (text, left) => {
     expect(remainingChars(text)).toBe(left)
   })
