@@ -4,7 +4,7 @@ import jsQR from 'jsqr'
 import QRCode from 'qrcode'
 import sharp from 'sharp'
 import { startServer } from '../../scripts/start-server.mjs'
-import { demoCode, expect, expectAccessible, MOBILE, openHarness, smsSignIn, test } from './fixtures'
+import { demoCode, emailSignIn, expect, expectAccessible, MOBILE, openHarness, smsSignIn, test } from './fixtures'
 
 const picture = fileURLToPath(new URL('../../server/data/img/avatar-1.png', import.meta.url))
 
@@ -358,10 +358,8 @@ test.describe('account', () => {
     }) => {
       const en = lang === 'en'
       await page.goto(`${server.url}/harness.html${en ? '?lang=EN' : ''}#/pages/user/login`)
-      if (en) {
-        await top(page).getByPlaceholder('Please enter your email').fill('mia@example.org')
-        await top(page).getByTestId('login').click()
-      } else await smsSignIn(page, server.url)
+      if (en) await emailSignIn(page, server.url, 'mia@example.org')
+      else await smsSignIn(page, server.url)
       await expect.poll(() => route(page)).toBe('#/pages/index')
       await register(page, server.url, lang, en ? 'mia@example.org' : '')
 
