@@ -35,6 +35,7 @@ function source(): FeedSource {
       {
         id: 7,
         forumId: 'f1',
+        venueId: 1,
         venue: '主会场',
         track: '开幕式',
         title: '开幕致辞',
@@ -49,6 +50,7 @@ function source(): FeedSource {
       {
         id: 150,
         forumId: 'f2',
+        venueId: 2,
         venue: 'Hall B',
         track: 'AI Forum',
         title: 'Keynote',
@@ -87,7 +89,7 @@ describe('schedule feed', () => {
       track: '开幕式',
     })
     expect(c.days[1].rooms['Hall B'][0].duration).toBe('02:30')
-    expect(c.days[0].day_start).toBe('2023-06-01T09:00:00+08:00')
+    expect(c.days[0]).toMatchObject({ day_start: '2023-06-01T04:00:00+08:00', day_end: '2023-06-02T03:59:00+08:00' })
   })
 
   it.each([

@@ -89,19 +89,46 @@ export function zonedInstant(text: string, zone: string): number | undefined {
   return guess
 }
 
-/** The zone's offset at an instant, "+08:00". */
-export function offsetText(instant: number, zone: string): string {
+/** The zone's offset from UTC at an instant, in minutes. */
+export function offsetMinutes(instant: number, zone: string): number {
   const l = localTime(instant, zone)
   const [hh, mm, ss] = l.clock.split(':').map(Number)
-  const minutes = Math.round(
-    (Date.UTC(l.year, l.month - 1, l.day, hh, mm, ss) - Math.floor(instant / 1000) * 1000) / 60000,
-  )
+  return Math.round((Date.UTC(l.year, l.month - 1, l.day, hh, mm, ss) - Math.floor(instant / 1000) * 1000) / 60000)
+}
+
+/** An offset in minutes as "+08:00" (or "+0800" without the colon). */
+export function formatOffset(minutes: number, colon = true): string {
   const m = Math.abs(minutes)
-  return `${minutes < 0 ? '-' : '+'}${pad(Math.floor(m / 60))}:${pad(m % 60)}`
+  return `${minutes < 0 ? '-' : '+'}${pad(Math.floor(m / 60))}${colon ? ':' : ''}${pad(m % 60)}`
+}
+
+/** The zone's offset at an instant, "+08:00". */
+export function offsetText(instant: number, zone: string): string {
+  return formatOffset(offsetMinutes(instant, zone))
 }
 
 /** The instant as a local date-time with offset, "2023-06-01T09:00:00+08:00". */
 export function isoLocal(instant: number, zone: string): string {
   const l = localTime(instant, zone)
   return `${l.date}T${l.clock}${offsetText(instant, zone)}`
+}
+
+/**
+ * A conference day runs from 04:00 to 03:59 of the next morning, venue time, as in pretalx: a
+ * forum that goes on past midnight belongs to the evening it started on.
+ */
+export const DAY_STARTS_AT = '04:00'
+const DAY_START_HOURS = 4
+
+/** The date after "YYYY-MM-DD". */
+export function nextDate(date: string): string {
+  const [y, m, d] = date.split('-').map(Number)
+  return new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10)
+}
+
+/** The conference day, "YYYY-MM-DD", that an instant belongs to in a zone. */
+export function conferenceDay(instant: number, zone: string): string {
+  const l = localTime(instant, zone)
+  if (Number(l.time.slice(0, 2)) >= DAY_START_HOURS) return l.date
+  return new Date(Date.UTC(l.year, l.month - 1, l.day - 1)).toISOString().slice(0, 10)
 }
