@@ -14,7 +14,8 @@ import {
   uuid5,
   type FeedSource,
 } from '../src/schedule/feed.ts'
-import { zonedInstant } from '../src/programme/time.ts'
+import { conferenceDay, zonedInstant } from '../src/programme/time.ts'
+import { vtimezone } from '../src/schedule/ics.ts'
 import { repoDir } from '../src/settings.ts'
 
 // The published schemas sit beside the project, under their own licence; they are read, never copied.
@@ -190,5 +191,63 @@ describe('on a server in another time zone', () => {
       if (saved === undefined) delete process.env.TZ
       else process.env.TZ = saved
     }
+  })
+})
+
+describe('conference days', () => {
+  it.each([
+    ['2023-11-16 04:00', '2023-11-16'],
+    ['2023-11-16 23:59', '2023-11-16'],
+    ['2023-11-17 00:30', '2023-11-16'],
+    ['2023-11-17 03:59', '2023-11-16'],
+    ['2023-01-01 02:00', '2022-12-31'],
+    ['2024-03-01 01:00', '2024-02-29'],
+  ])('counts %s to the day of %s', (local, day) => {
+    for (const zone of [TZ, 'America/New_York']) expect(conferenceDay(zonedInstant(local, zone)!, zone)).toBe(day)
+  })
+
+  it('keeps a programme after midnight within the day it is listed under, in its venue zone', () => {
+    const src = source()
+    const night = { ...src.programmes[0], id: 8, day: '2023-06-01' }
+    night.start = at('2023-06-02', '00:30')
+    night.end = at('2023-06-02', '01:15')
+    const early = { ...src.programmes[0], id: 9, day: undefined }
+    early.start = at('2023-06-02', '03:00')
+    early.end = at('2023-06-02', '03:30')
+    src.programmes.push(night, early)
+    const days = buildSchedule(src).conference.days
+    expect(
+      days.map((d) => [
+        d.date,
+        Object.values(d.rooms)
+          .flat()
+          .map((e) => e.id),
+      ]),
+    ).toEqual([
+      ['2023-06-01', [7, 8, 9]],
+      ['2023-06-02', [150]],
+    ])
+    expect(days[1]).toMatchObject({ day_start: '2023-06-02T04:00:00+08:00', day_end: '2023-06-03T03:59:00+08:00' })
+  })
+})
+
+describe('the zone of a calendar', () => {
+  it('writes each change of offset of the years asked for', () => {
+    const text = vtimezone('Europe/Berlin', 2023, 2023)
+    expect(text.split('\r\n').filter((l) => /^(BEGIN:(STANDARD|DAYLIGHT)|DTSTART|TZOFFSET)/.test(l))).toEqual([
+      'BEGIN:STANDARD',
+      'DTSTART:20230101T010000',
+      'TZOFFSETFROM:+0100',
+      'TZOFFSETTO:+0100',
+      'BEGIN:DAYLIGHT',
+      'DTSTART:20230326T020000',
+      'TZOFFSETFROM:+0100',
+      'TZOFFSETTO:+0200',
+      'BEGIN:STANDARD',
+      'DTSTART:20231029T030000',
+      'TZOFFSETFROM:+0200',
+      'TZOFFSETTO:+0100',
+    ])
+    expect(vtimezone('Asia/Kolkata', 2023, 2024)).toContain('TZOFFSETTO:+0530\r\n')
   })
 })
