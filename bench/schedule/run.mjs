@@ -1,7 +1,8 @@
 // Throughput of the public schedule (/schedule.json, a calendar file) on SQLite beside a bare
 // Fastify route sending the same bytes, both started in this run, and how long another visitor's
 // configuration request waits meanwhile.
-//   node bench/schedule/run.mjs       (BENCH_SECONDS=5 BENCH_CONNECTIONS=100 to change)
+//   node bench/schedule/run.mjs       (BENCH_SECONDS=5 BENCH_CONNECTIONS=100 to change;
+//   BENCH_DATABASE_URL=postgres://... to measure on a throw-away PostgreSQL database instead)
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -57,7 +58,10 @@ async function besideLoad(base, done) {
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'zavo-bench-schedule-'))
-const api = await startServer({ env: { DB_FILE: join(dir, 'bench.db'), OSS_SECRET: 'bench' } })
+const pg = process.env.BENCH_DATABASE_URL
+const api = await startServer({
+  env: { DB_FILE: join(dir, 'bench.db'), OSS_SECRET: 'bench', ...(pg ? { DATABASE_URL: pg } : {}) },
+})
 let failed = 0
 let bare
 try {
@@ -85,7 +89,9 @@ try {
     await load(c.bare, { duration: 1 })
     await load(c.api, { duration: 2 })
   }
-  console.log(`${connections} connections, ${seconds} s each, ${workers} client threads, SQLite file database`)
+  console.log(
+    `${connections} connections, ${seconds} s each, ${workers} client threads, ${pg ? 'PostgreSQL' : 'SQLite file database'}`,
+  )
   for (const c of cases) {
     // The yardstick is measured before and after, and the two averaged, as the machine's load drifts.
     const before = await load(c.bare)

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { Ajv } from 'ajv'
 import addFormats from 'ajv-formats'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { validateXML } from 'xmllint-wasm'
 import {
   buildSchedule,
@@ -16,6 +16,7 @@ import {
 } from '../src/schedule/feed.ts'
 import { conferenceDay, zonedInstant } from '../src/programme/time.ts'
 import { vtimezone } from '../src/schedule/ics.ts'
+import { coalesced } from '../src/schedule/kept.ts'
 import { repoDir } from '../src/settings.ts'
 
 // The published schemas sit beside the project, under their own licence; they are read, never copied.
@@ -249,5 +250,31 @@ describe('the zone of a calendar', () => {
       'TZOFFSETTO:+0100',
     ])
     expect(vtimezone('Asia/Kolkata', 2023, 2024)).toContain('TZOFFSETTO:+0530\r\n')
+  })
+})
+
+describe('a read shared by requests at the same moment', () => {
+  it('hands every caller a read that began after it arrived, one read for all who waited', async () => {
+    let state = 0
+    const started: number[] = []
+    const finish: (() => void)[] = []
+    const read = coalesced(() => {
+      const seen = state
+      started.push(seen)
+      return new Promise<number>((resolve) => finish.push(() => resolve(seen)))
+    })
+    const a = read()
+    state = 1 // a write lands while the first read runs
+    const [b, c] = [read(), read()]
+    expect(started).toEqual([0])
+    finish[0]()
+    expect(await a).toBe(0)
+    await vi.waitFor(() => expect(started).toEqual([0, 1]))
+    finish[1]()
+    expect([await b, await c]).toEqual([1, 1])
+    const d = read()
+    expect(started).toEqual([0, 1, 1])
+    finish[2]()
+    expect(await d).toBe(1)
   })
 })

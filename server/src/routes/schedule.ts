@@ -9,7 +9,7 @@ import { langOf, type Lang } from '../messages.ts'
 import { localTime } from '../programme/time.ts'
 import { buildSchedule, eventUrl, programmeGuid, scheduleJson, scheduleXml, uuid5, ACRONYM } from '../schedule/feed.ts'
 import { attachment, calendarText, type CalendarEntry } from '../schedule/ics.ts'
-import { encode, Kept, pickEncoding, type Encoded } from '../schedule/kept.ts'
+import { coalesced, encode, Kept, pickEncoding, type Encoded } from '../schedule/kept.ts'
 import { loadFeed, scheduleStamp, type FeedSelection, type ScheduleStamp } from '../schedule/source.ts'
 import { configRecord } from './open.ts'
 
@@ -68,7 +68,8 @@ export function scheduleRoutes(ctx: Context) {
   const feeds = new Kept<{ json: Encoded; xml: Encoded }>()
   const calendars = new Kept<Answer | undefined>()
 
-  const stamp = () => ctx.cached('schedule-stamp', () => scheduleStamp(ctx.db))
+  // Read on every request (another server may have written), but shared by requests at the same moment.
+  const stamp = coalesced(() => ctx.cached('schedule-stamp', () => scheduleStamp(ctx.db)))
   const revisionOf = (st: ScheduleStamp) => `${st.revision}.${st.conferenceAt}`
 
   async function source(lang: Lang, baseUrl: string, only?: FeedSelection) {
