@@ -64,13 +64,20 @@ function sendEncoded(req: FastifyRequest, reply: FastifyReply, body: Encoded, ty
   return reply.type(type).send(body[encoding])
 }
 
+/**
+ * The schedule's stamp, read on every request (another server may have written), but shared by
+ * requests at the same moment.
+ */
+function stampReader(ctx: Context) {
+  return coalesced(() => ctx.cached('schedule-stamp', () => scheduleStamp(ctx.db)))
+}
+const revisionOf = (st: ScheduleStamp) => `${st.revision}.${st.conferenceAt}`
+
 export function scheduleRoutes(ctx: Context) {
   const feeds = new Kept<{ json: Encoded; xml: Encoded }>()
   const calendars = new Kept<Answer | undefined>()
 
-  // Read on every request (another server may have written), but shared by requests at the same moment.
-  const stamp = coalesced(() => ctx.cached('schedule-stamp', () => scheduleStamp(ctx.db)))
-  const revisionOf = (st: ScheduleStamp) => `${st.revision}.${st.conferenceAt}`
+  const stamp = stampReader(ctx)
 
   async function source(lang: Lang, baseUrl: string, only?: FeedSelection) {
     const config = await configRecord(ctx)
@@ -191,31 +198,36 @@ export function scheduleRoutes(ctx: Context) {
  * warn about clashes between the visitor's favourites, which may lie on days not yet opened.
  */
 export function programmeTimesRoutes(ctx: Context) {
+  const stamp = stampReader(ctx)
+  const kept = new Kept<unknown>()
+  async function build(lang: Lang) {
+    const tz = ctx.settings.programmeTimeZone
+    const src = await loadFeed(ctx.db, lang, '', '', tz)
+    const span = (start: number, end: number, zone: string) =>
+      `${localTime(start, zone).time}–${localTime(end, zone).time}`
+    return {
+      timeZone: tz,
+      forums: src.forums.map((f) => ({
+        id: f.id,
+        title: f.title,
+        start: f.start,
+        end: f.end,
+        span: span(f.start, f.end, f.timeZone),
+      })),
+      programmes: src.programmes.map((p) => ({
+        id: p.id,
+        forum: p.forumId,
+        title: p.title,
+        start: p.start,
+        end: p.end,
+        span: span(p.start, p.end, p.timeZone || tz),
+      })),
+    }
+  }
   return async (app: FastifyInstance) => {
     app.post('/open/zavo/programme/times', async (req) => {
       const lang = requestLang(req)
-      const tz = ctx.settings.programmeTimeZone
-      const src = await loadFeed(ctx.db, lang, '', '', tz)
-      const span = (start: number, end: number, zone: string) =>
-        `${localTime(start, zone).time}–${localTime(end, zone).time}`
-      return ok({
-        timeZone: tz,
-        forums: src.forums.map((f) => ({
-          id: f.id,
-          title: f.title,
-          start: f.start,
-          end: f.end,
-          span: span(f.start, f.end, f.timeZone),
-        })),
-        programmes: src.programmes.map((p) => ({
-          id: p.id,
-          forum: p.forumId,
-          title: p.title,
-          start: p.start,
-          end: p.end,
-          span: span(p.start, p.end, p.timeZone || tz),
-        })),
-      })
+      return ok(await kept.get(revisionOf(await stamp()), lang, () => build(lang)))
     })
   }
 }
