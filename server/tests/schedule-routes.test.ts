@@ -419,4 +419,21 @@ describe('the feed and calendars as their readers need them', () => {
       }
     },
   )
+
+  it("answers with the conference's new title once the conference record changes", async () => {
+    const before = await fetchAt('/schedule.xml?lang=en')
+    const db = t.app.zavo.db
+    const row = await db.selectFrom('conference').select('config').where('id', '=', 'main').executeTakeFirstOrThrow()
+    t.clock.advance(60_000)
+    const config = JSON.stringify({ ...JSON.parse(row.config), Title: 'ZAVO 2024' })
+    await db.updateTable('conference').set({ config, updated_at: t.clock.now() }).where('id', '=', 'main').execute()
+    for (const headers of [
+      { 'if-none-match': String(before.headers.etag) },
+      { 'if-modified-since': String(before.headers['last-modified']) },
+    ]) {
+      const res = await fetchAt('/schedule.xml?lang=en', headers)
+      expect(res.statusCode).toBe(200)
+      expect(res.body).toContain('<title>ZAVO 2024</title>')
+    }
+  })
 })
