@@ -428,7 +428,7 @@ describe('the feed and calendars as their readers need them', () => {
     const config = JSON.stringify({ ...JSON.parse(row.config), Title: 'ZAVO 2024' })
     await db.updateTable('conference').set({ config, updated_at: t.clock.now() }).where('id', '=', 'main').execute()
     for (const headers of [
-      { 'if-none-match': String(before.headers.etag) },
+      { 'if-none-match': String(before.headers.etag) } as Record<string, string>,
       { 'if-modified-since': String(before.headers['last-modified']) },
     ]) {
       const res = await fetchAt('/schedule.xml?lang=en', headers)

@@ -48,8 +48,24 @@ export function isTimeZone(zone: string): boolean {
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']
 const pad = (n: number) => String(n).padStart(2, '0')
 
+// Programmes share their start and end times, and a large feed reads each of them several times:
+// readings are kept per zone, so Intl formats each instant once.
+const readings = new Map<string, Map<number, Readonly<LocalTime>>>()
+const MAX_READINGS = 20_000
+
 /** The wall-clock reading of an instant in a zone. */
-export function localTime(instant: number, zone: string): LocalTime {
+export function localTime(instant: number, zone: string): Readonly<LocalTime> {
+  let kept = readings.get(zone)
+  if (!kept) readings.set(zone, (kept = new Map()))
+  const hit = kept.get(instant)
+  if (hit) return hit
+  if (kept.size >= MAX_READINGS) kept.clear()
+  const reading = Object.freeze(readLocalTime(instant, zone))
+  kept.set(instant, reading)
+  return reading
+}
+
+function readLocalTime(instant: number, zone: string): LocalTime {
   const parts: Record<string, string> = {}
   for (const p of formatter(zone).formatToParts(new Date(instant))) parts[p.type] = p.value
   const [year, month, day] = [Number(parts.year), Number(parts.month), Number(parts.day)]

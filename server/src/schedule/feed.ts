@@ -155,9 +155,16 @@ export function buildSchedule(src: FeedSource): Schedule {
     days,
   }
   // The version is a digest of what the feed says, so any edit, a removal included, changes it.
-  const version = createHash('sha256').update(JSON.stringify(conference)).digest('hex').slice(0, 12)
-  return { version, base_url: `${src.baseUrl}/`, conference }
+  const text = JSON.stringify(conference)
+  const version = createHash('sha256').update(text).digest('hex').slice(0, 12)
+  const schedule = { version, base_url: `${src.baseUrl}/`, conference }
+  conferenceTexts.set(schedule, text)
+  return schedule
 }
+
+// The conference's JSON text, written once for the version and used again for the feed (a large
+// feed takes a while to write).
+const conferenceTexts = new WeakMap<Schedule, string>()
 
 /**
  * 04:00 of the day to 03:59 of the next morning, in the venues' zones; where a day's venues lie in
@@ -199,8 +206,13 @@ function event(p: FeedProgramme, src: FeedSource): ScheduleEvent {
   }
 }
 
+const SCHEMA = 'https://c3voc.de/schedule/schema.json'
+
 export function scheduleJson(s: Schedule): string {
-  return JSON.stringify({ $schema: 'https://c3voc.de/schedule/schema.json', schedule: s })
+  const conference = conferenceTexts.get(s)
+  if (conference === undefined) return JSON.stringify({ $schema: SCHEMA, schedule: s })
+  const head = JSON.stringify({ $schema: SCHEMA, schedule: { version: s.version, base_url: s.base_url } })
+  return `${head.slice(0, -2)},"conference":${conference}}}`
 }
 
 const esc = (v: string | number) =>
