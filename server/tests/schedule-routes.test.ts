@@ -414,8 +414,13 @@ describe('the feed and calendars as their readers need them', () => {
         const res = await fetchAt(url, { 'accept-encoding': accept })
         expect(res.headers['content-encoding']).toBe(encoding)
         expect(res.headers.vary).toBe('accept-encoding')
-        expect(res.headers.etag).toBe(plain.headers.etag)
+        expect(res.headers.etag).toBe(String(plain.headers.etag).replace(/"$/, `-${encoding}"`))
         expect(unpack(res.rawPayload).toString()).toBe(plain.body)
+        // A client holding either coding's tag holds this version.
+        for (const etag of [res.headers.etag, plain.headers.etag]) {
+          const again = await fetchAt(url, { 'accept-encoding': accept, 'if-none-match': String(etag) })
+          expect([again.statusCode, again.headers.etag]).toEqual([304, res.headers.etag])
+        }
       }
     },
   )

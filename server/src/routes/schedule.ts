@@ -9,7 +9,7 @@ import { langOf, type Lang } from '../messages.ts'
 import { localTime } from '../programme/time.ts'
 import { buildSchedule, eventUrl, programmeGuid, scheduleJson, scheduleXml, uuid5, ACRONYM } from '../schedule/feed.ts'
 import { attachment, calendarText, type CalendarEntry } from '../schedule/ics.ts'
-import { coalesced, encode, Kept, pickEncoding, type Encoded } from '../schedule/kept.ts'
+import { coalesced, encode, Kept, pickEncoding, type Encoded, type Encoding } from '../schedule/kept.ts'
 import { loadFeed, scheduleStamp, type FeedSelection, type ScheduleStamp } from '../schedule/source.ts'
 import { configRecord } from './open.ts'
 
@@ -38,10 +38,18 @@ interface Answer {
   disposition?: string
 }
 
-/** Whether the client holds this version already; If-None-Match wins over If-Modified-Since. */
+// Each coding of an answer is a representation of its own, with a tag of its own.
+const ENCODINGS: Encoding[] = ['identity', 'gzip', 'br']
+const codedTag = (etag: string, encoding: Encoding) =>
+  encoding === 'identity' ? etag : `${etag.slice(0, -1)}-${encoding}"`
+
+/** Whether the client holds this version already, in any coding; If-None-Match wins over If-Modified-Since. */
 function fresh(req: FastifyRequest, etag: string, modified: number): boolean {
   const inm = req.headers['if-none-match']
-  if (inm !== undefined) return inm === '*' || inm.split(',').some((t) => t.trim().replace(/^W\//, '') === etag)
+  if (inm !== undefined) {
+    const tags = ENCODINGS.map((e) => codedTag(etag, e))
+    return inm.trim() === '*' || inm.split(',').some((t) => tags.includes(t.trim().replace(/^W\//, '')))
+  }
   const ims = req.headers['if-modified-since']
   return ims !== undefined && !Number.isNaN(Date.parse(ims)) && Date.parse(ims) >= seconds(modified)
 }
@@ -49,19 +57,27 @@ function fresh(req: FastifyRequest, etag: string, modified: number): boolean {
 // HTTP dates carry whole seconds.
 const seconds = (ms: number) => Math.floor(ms / 1000) * 1000
 
-function headers(reply: FastifyReply, etag: string, modified: number) {
+/**
+ * Answers 304 when the client holds this version, before `body` is asked for; otherwise the body in
+ * the coding the client accepts. Open to any origin and cached by clients for five minutes.
+ */
+async function answer(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  version: { etag: string; modified: number; type: string },
+  body: () => Promise<Encoded>,
+) {
+  const encoding = pickEncoding(req.headers['accept-encoding'])
   reply
     .header('access-control-allow-origin', '*')
     .header('cache-control', 'public, max-age=300')
-    .header('etag', etag)
-    .header('last-modified', new Date(seconds(modified)).toUTCString())
+    .header('etag', codedTag(version.etag, encoding))
+    .header('last-modified', new Date(seconds(version.modified)).toUTCString())
     .header('vary', 'accept-encoding')
-}
-
-function sendEncoded(req: FastifyRequest, reply: FastifyReply, body: Encoded, type: string) {
-  const encoding = pickEncoding(req.headers['accept-encoding'])
+  if (fresh(req, version.etag, version.modified)) return reply.code(304).send()
+  const bytes = (await body())[encoding]
   if (encoding !== 'identity') reply.header('content-encoding', encoding)
-  return reply.type(type).send(body[encoding])
+  return reply.type(version.type).send(bytes)
 }
 
 /**
@@ -100,10 +116,10 @@ export function scheduleRoutes(ctx: Context) {
     // The tag follows from the revision alone, so a client that holds it gets its 304 unbuilt.
     const etag = `"${tag(`${FEED_FORMAT}\n${revision}\n${lang}\n${baseUrl}`)}-${kind}"`
     const modified = Math.max(st.editedAt, st.conferenceAt)
-    headers(reply, etag, modified)
-    if (fresh(req, etag, modified)) return reply.code(304).send()
-    const built = await feeds.get(revision, `${lang}\n${baseUrl}`, () => buildFeed(lang, baseUrl))
-    return sendEncoded(req, reply, built[kind], `application/${kind}; charset=utf-8`)
+    return answer(req, reply, { etag, modified, type: `application/${kind}; charset=utf-8` }, async () => {
+      const built = await feeds.get(revision, `${lang}\n${baseUrl}`, () => buildFeed(lang, baseUrl))
+      return built[kind]
+    })
   }
 
   /** One calendar file: the programmes and forums it names, read alone (never the whole feed). */
@@ -185,10 +201,9 @@ export function scheduleRoutes(ctx: Context) {
       const key = [lang, baseUrl, m[1] ?? '', only.programmes.join(','), only.forums.join(',')].join('\n')
       const built = await calendars.get(revisionOf(st), key, () => buildCalendar(lang, baseUrl, mine, only, st))
       if (!built) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
-      headers(reply, built.etag, built.modified)
-      if (fresh(req, built.etag, built.modified)) return reply.code(304).send()
       reply.header('content-disposition', built.disposition)
-      return sendEncoded(req, reply, built.body, 'text/calendar; charset=utf-8')
+      const type = 'text/calendar; charset=utf-8'
+      return answer(req, reply, { etag: built.etag, modified: built.modified, type }, async () => built.body)
     })
   }
 }
