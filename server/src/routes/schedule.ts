@@ -114,7 +114,7 @@ export function scheduleRoutes(ctx: Context) {
     const st = await stamp()
     const revision = revisionOf(st)
     // The tag follows from the revision alone, so a client that holds it gets its 304 unbuilt.
-    const etag = `"${tag(`${FEED_FORMAT}\n${revision}\n${lang}\n${baseUrl}`)}-${kind}"`
+    const etag = `"${tag(`${FEED_FORMAT}\n${revision}\n${st.editedAt}\n${lang}\n${baseUrl}`)}-${kind}"`
     const modified = Math.max(st.editedAt, st.conferenceAt)
     return answer(req, reply, { etag, modified, type: `application/${kind}; charset=utf-8` }, async () => {
       const built = await feeds.get(revision, `${lang}\n${baseUrl}`, () => buildFeed(lang, baseUrl))
