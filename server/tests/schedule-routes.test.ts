@@ -49,26 +49,30 @@ function events(ics: string): Record<string, string>[] {
   return out
 }
 
+/** Checks the JSON and XML feeds of both languages against the published schemas. */
+async function expectValidFeeds(fetch: (url: string) => Promise<{ body: string }>) {
+  const require = createRequire(import.meta.url)
+  const ajv = new Ajv({ strict: false, allErrors: true })
+  ajv.addMetaSchema(require('ajv/dist/refs/json-schema-draft-06.json'))
+  addFormats.default(ajv)
+  ajv.addFormat('color', /^#[0-9a-fA-F]{6}$/)
+  const validate = ajv.compile(JSON.parse(readFileSync(join(schemaDir, 'schema.json'), 'utf8')))
+  const xsd = readFileSync(join(schemaDir, 'schedule.xml.xsd'), 'utf8')
+  for (const lang of ['cn', 'en']) {
+    validate(JSON.parse((await fetch(`/schedule.json?lang=${lang}`)).body))
+    expect(validate.errors ?? []).toEqual([])
+    const xml = await fetch(`/schedule.xml?lang=${lang}`)
+    const res = await validateXML({
+      xml: [{ fileName: 'schedule.xml', contents: xml.body }],
+      schema: [{ fileName: 'schedule.xml.xsd', contents: xsd }],
+    })
+    expect(res.errors).toEqual([])
+  }
+}
+
 describe('the public schedule of the demo conference', () => {
   it.skipIf(!haveSchemas)('validates against both published schemas, in both languages', async () => {
-    const require = createRequire(import.meta.url)
-    const ajv = new Ajv({ strict: false, allErrors: true })
-    ajv.addMetaSchema(require('ajv/dist/refs/json-schema-draft-06.json'))
-    addFormats.default(ajv)
-    ajv.addFormat('color', /^#[0-9a-fA-F]{6}$/)
-    const validate = ajv.compile(JSON.parse(readFileSync(join(schemaDir, 'schema.json'), 'utf8')))
-    const xsd = readFileSync(join(schemaDir, 'schedule.xml.xsd'), 'utf8')
-    for (const lang of ['cn', 'en']) {
-      const json = await get(`/schedule.json?lang=${lang}`)
-      validate(json.json())
-      expect(validate.errors ?? []).toEqual([])
-      const xml = await get(`/schedule.xml?lang=${lang}`)
-      const res = await validateXML({
-        xml: [{ fileName: 'schedule.xml', contents: xml.body }],
-        schema: [{ fileName: 'schedule.xml.xsd', contents: xsd }],
-      })
-      expect(res.errors).toEqual([])
-    }
+    await expectValidFeeds(get)
   })
 
   it('says the same in JSON and XML, with every programme once', async () => {
@@ -247,6 +251,7 @@ describe('the feed and calendars as their readers need them', () => {
         expect(Date.parse(e.end)).toBeLessThanOrEqual(Date.parse(day.day_end) + 60_000)
       }
     }
+    if (haveSchemas) await expectValidFeeds(fetchAt)
     const xml = (await fetchAt('/schedule.xml?lang=en')).body
     const xmlDay = xml.split('<day ').find((d) => d.includes('<event id="9002"'))
     expect(xmlDay).toMatch(
