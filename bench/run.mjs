@@ -39,4 +39,7 @@ if (run('npm', ['--workspace', 'app', 'run', 'build:e2e', '--silent']) === 0) {
 console.log('\n== visitor API ==')
 failed += run('node', ['bench/api/run.mjs'])
 
+console.log('\n== schedule feed and calendars ==')
+failed += run('node', ['bench/schedule/run.mjs'])
+
 process.exitCode = failed ? 1 : 0

@@ -8,6 +8,8 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/index.ts'
 import { badgeText } from '../src/badges.ts'
+import { importProgramme, readProgrammeFile } from '../src/programme/document.ts'
+import { PROGRAMME_SEED_FILE } from '../src/server.ts'
 import { api, multipart, post, signIn, testServer, wechatCode, type TestServer } from './fixtures.ts'
 
 const url = process.env.TEST_DATABASE_URL ?? ''
@@ -122,6 +124,36 @@ describe.skipIf(!url)('on PostgreSQL', () => {
       expect(tries).toHaveLength(1)
     } finally {
       await demo.app.close()
+    }
+  })
+
+  it("serves the feed and calendars as another server's import left them, not what it kept", async () => {
+    const other = await testServer({ storageDir }, { database: url })
+    try {
+      const get = (path: string, headers: Record<string, string> = {}) =>
+        s.app.inject({ method: 'GET', url: path, headers })
+      const feed = await get('/schedule.json?lang=en')
+      const first = Object.values(feed.json().schedule.conference.days[0].rooms).flat()[0] as {
+        id: number
+        room: string
+      }
+      const cal = await get(`/calendar/${first.id}.ics?lang=en`)
+      expect(cal.body).toContain(`LOCATION:${first.room}`)
+      const doc = await readProgrammeFile(PROGRAMME_SEED_FILE, 'Asia/Shanghai')
+      const venue = doc.venues.find((v) => typeof v.name !== 'string' && v.name.en === first.room)!
+      venue.name = { cn: '新名字', en: 'Renamed Hall' }
+      await importProgramme(other.app.zavo.db, doc, 'Asia/Shanghai', Date.now() + 60_000)
+
+      const again = await get('/schedule.json?lang=en', { 'if-none-match': String(feed.headers.etag) })
+      expect(again.statusCode).toBe(200)
+      expect(again.body).toContain('"Renamed Hall"')
+      const calAgain = await get(`/calendar/${first.id}.ics?lang=en`, {
+        'if-modified-since': String(cal.headers['last-modified']),
+      })
+      expect(calAgain.statusCode).toBe(200)
+      expect(calAgain.body).toContain('LOCATION:Renamed Hall')
+    } finally {
+      await other.app.close()
     }
   })
 })

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { Ajv } from 'ajv'
 import addFormats from 'ajv-formats'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { validateXML } from 'xmllint-wasm'
 import {
   buildSchedule,
@@ -14,7 +14,9 @@ import {
   uuid5,
   type FeedSource,
 } from '../src/schedule/feed.ts'
-import { zonedInstant } from '../src/programme/time.ts'
+import { conferenceDay, zonedInstant } from '../src/programme/time.ts'
+import { vtimezone } from '../src/schedule/ics.ts'
+import { coalesced } from '../src/schedule/kept.ts'
 import { repoDir } from '../src/settings.ts'
 
 // The published schemas sit beside the project, under their own licence; they are read, never copied.
@@ -35,6 +37,7 @@ function source(): FeedSource {
       {
         id: 7,
         forumId: 'f1',
+        venueId: 1,
         venue: '主会场',
         track: '开幕式',
         title: '开幕致辞',
@@ -49,6 +52,7 @@ function source(): FeedSource {
       {
         id: 150,
         forumId: 'f2',
+        venueId: 2,
         venue: 'Hall B',
         track: 'AI Forum',
         title: 'Keynote',
@@ -87,7 +91,7 @@ describe('schedule feed', () => {
       track: '开幕式',
     })
     expect(c.days[1].rooms['Hall B'][0].duration).toBe('02:30')
-    expect(c.days[0].day_start).toBe('2023-06-01T09:00:00+08:00')
+    expect(c.days[0]).toMatchObject({ day_start: '2023-06-01T04:00:00+08:00', day_end: '2023-06-02T03:59:00+08:00' })
   })
 
   it.each([
@@ -188,5 +192,89 @@ describe('on a server in another time zone', () => {
       if (saved === undefined) delete process.env.TZ
       else process.env.TZ = saved
     }
+  })
+})
+
+describe('conference days', () => {
+  it.each([
+    ['2023-11-16 04:00', '2023-11-16'],
+    ['2023-11-16 23:59', '2023-11-16'],
+    ['2023-11-17 00:30', '2023-11-16'],
+    ['2023-11-17 03:59', '2023-11-16'],
+    ['2023-01-01 02:00', '2022-12-31'],
+    ['2024-03-01 01:00', '2024-02-29'],
+  ])('counts %s to the day of %s', (local, day) => {
+    for (const zone of [TZ, 'America/New_York']) expect(conferenceDay(zonedInstant(local, zone)!, zone)).toBe(day)
+  })
+
+  it('keeps a programme after midnight within the day it is listed under, in its venue zone', () => {
+    const src = source()
+    const night = { ...src.programmes[0], id: 8, day: '2023-06-01' }
+    night.start = at('2023-06-02', '00:30')
+    night.end = at('2023-06-02', '01:15')
+    const early = { ...src.programmes[0], id: 9, day: undefined }
+    early.start = at('2023-06-02', '03:00')
+    early.end = at('2023-06-02', '03:30')
+    src.programmes.push(night, early)
+    const days = buildSchedule(src).conference.days
+    expect(
+      days.map((d) => [
+        d.date,
+        Object.values(d.rooms)
+          .flat()
+          .map((e) => e.id),
+      ]),
+    ).toEqual([
+      ['2023-06-01', [7, 8, 9]],
+      ['2023-06-02', [150]],
+    ])
+    expect(days[1]).toMatchObject({ day_start: '2023-06-02T04:00:00+08:00', day_end: '2023-06-03T03:59:00+08:00' })
+  })
+})
+
+describe('the zone of a calendar', () => {
+  it('writes each change of offset of the years asked for', () => {
+    const text = vtimezone('Europe/Berlin', 2023, 2023)
+    expect(text.split('\r\n').filter((l) => /^(BEGIN:(STANDARD|DAYLIGHT)|DTSTART|TZOFFSET)/.test(l))).toEqual([
+      'BEGIN:STANDARD',
+      'DTSTART:20230101T010000',
+      'TZOFFSETFROM:+0100',
+      'TZOFFSETTO:+0100',
+      'BEGIN:DAYLIGHT',
+      'DTSTART:20230326T020000',
+      'TZOFFSETFROM:+0100',
+      'TZOFFSETTO:+0200',
+      'BEGIN:STANDARD',
+      'DTSTART:20231029T030000',
+      'TZOFFSETFROM:+0200',
+      'TZOFFSETTO:+0100',
+    ])
+    expect(vtimezone('Asia/Kolkata', 2023, 2024)).toContain('TZOFFSETTO:+0530\r\n')
+  })
+})
+
+describe('a read shared by requests at the same moment', () => {
+  it('hands every caller a read that began after it arrived, one read for all who waited', async () => {
+    let state = 0
+    const started: number[] = []
+    const finish: (() => void)[] = []
+    const read = coalesced(() => {
+      const seen = state
+      started.push(seen)
+      return new Promise<number>((resolve) => finish.push(() => resolve(seen)))
+    })
+    const a = read()
+    state = 1 // a write lands while the first read runs
+    const [b, c] = [read(), read()]
+    expect(started).toEqual([0])
+    finish[0]()
+    expect(await a).toBe(0)
+    await vi.waitFor(() => expect(started).toEqual([0, 1]))
+    finish[1]()
+    expect([await b, await c]).toEqual([1, 1])
+    const d = read()
+    expect(started).toEqual([0, 1, 1])
+    finish[2]()
+    expect(await d).toBe(1)
   })
 })

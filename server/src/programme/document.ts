@@ -9,7 +9,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { groupLetter, searchText, sortKey } from './letters.ts'
 import { recordImport, reusedIds } from '../schedule/source.ts'
-import { isTimeZone, localTime, zonedInstant } from './time.ts'
+import { conferenceDay, isTimeZone, zonedInstant } from './time.ts'
 
 /** A text in both languages; a plain text, or a missing English text, is shown in both. */
 export type Text = string | { cn: string; en?: string }
@@ -239,8 +239,8 @@ export interface ImportSummary {
 
 /**
  * Publishes a programme: records are updated in place by id and those the document no longer holds
- * are removed. A programme whose content (times, texts, speakers, forum) differs from the stored one
- * counts one revision more.
+ * are removed. A programme whose content (times, texts, speakers, forum, and the names of its venue
+ * and speakers) differs from the stored one counts one revision more.
  */
 export async function importProgramme(
   db: Kysely<Database>,
@@ -249,6 +249,10 @@ export async function importProgramme(
   now = Date.now(),
 ): Promise<ImportSummary> {
   const zoneOf = new Map(doc.venues.map((v) => [v.id, v.timeZone || doc.timeZone || defaultZone]))
+  // Names are part of what a forum or programme shows (feeds, calendar files): renaming a venue or
+  // a speaker is a change of every record that shows the name, so calendars pick it up.
+  const venueName = new Map(doc.venues.map((v) => [v.id, pair(v.name)]))
+  const speakerName = new Map(doc.speakers.map((sp) => [sp.id, pair(sp.name)]))
   let changedProgrammes = 0
   await db.transaction().execute(async (trx) => {
     const oldForums = await revisions(trx, 'forums')
@@ -299,6 +303,7 @@ export async function importProgramme(
       const hosts = (f.hosts ?? []).map((h) => ({ role: pair(h.role), speakers: h.speakers }))
       const content = {
         venue: f.venue,
+        venueName: venueName.get(f.venue),
         title,
         kind,
         photo: f.photo ?? '',
@@ -320,7 +325,7 @@ export async function importProgramme(
         starts_at: content.starts,
         ends_at: content.ends,
         time_zone: zone,
-        day: localTime(starts, zone).date,
+        day: conferenceDay(starts, zone),
         read_count: f.readCount ?? 0,
         sort,
         digest: d,
@@ -345,6 +350,9 @@ export async function importProgramme(
         const speakers = [...new Set(p.speakers ?? [])]
         const pc = {
           forum: f.id,
+          forumTitle: title,
+          venue: f.venue,
+          venueName: venueName.get(f.venue),
           title: ptitle,
           type,
           online: p.online === true,
@@ -352,6 +360,7 @@ export async function importProgramme(
           ends: zonedInstant(p.end, zone)!,
           zone,
           speakers,
+          speakerNames: speakers.map((id) => speakerName.get(id)),
         }
         const pd = digest(pc)
         const before = oldProgrammes.get(p.id)

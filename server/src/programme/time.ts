@@ -48,8 +48,24 @@ export function isTimeZone(zone: string): boolean {
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']
 const pad = (n: number) => String(n).padStart(2, '0')
 
+// Programmes share their start and end times, and a large feed reads each of them several times:
+// readings are kept per zone, so Intl formats each instant once.
+const readings = new Map<string, Map<number, Readonly<LocalTime>>>()
+const MAX_READINGS = 20_000
+
 /** The wall-clock reading of an instant in a zone. */
-export function localTime(instant: number, zone: string): LocalTime {
+export function localTime(instant: number, zone: string): Readonly<LocalTime> {
+  let kept = readings.get(zone)
+  if (!kept) readings.set(zone, (kept = new Map()))
+  const hit = kept.get(instant)
+  if (hit) return hit
+  if (kept.size >= MAX_READINGS) kept.clear()
+  const reading = Object.freeze(readLocalTime(instant, zone))
+  kept.set(instant, reading)
+  return reading
+}
+
+function readLocalTime(instant: number, zone: string): LocalTime {
   const parts: Record<string, string> = {}
   for (const p of formatter(zone).formatToParts(new Date(instant))) parts[p.type] = p.value
   const [year, month, day] = [Number(parts.year), Number(parts.month), Number(parts.day)]
@@ -89,19 +105,46 @@ export function zonedInstant(text: string, zone: string): number | undefined {
   return guess
 }
 
-/** The zone's offset at an instant, "+08:00". */
-export function offsetText(instant: number, zone: string): string {
+/** The zone's offset from UTC at an instant, in minutes. */
+export function offsetMinutes(instant: number, zone: string): number {
   const l = localTime(instant, zone)
   const [hh, mm, ss] = l.clock.split(':').map(Number)
-  const minutes = Math.round(
-    (Date.UTC(l.year, l.month - 1, l.day, hh, mm, ss) - Math.floor(instant / 1000) * 1000) / 60000,
-  )
+  return Math.round((Date.UTC(l.year, l.month - 1, l.day, hh, mm, ss) - Math.floor(instant / 1000) * 1000) / 60000)
+}
+
+/** An offset in minutes as "+08:00" (or "+0800" without the colon). */
+export function formatOffset(minutes: number, colon = true): string {
   const m = Math.abs(minutes)
-  return `${minutes < 0 ? '-' : '+'}${pad(Math.floor(m / 60))}:${pad(m % 60)}`
+  return `${minutes < 0 ? '-' : '+'}${pad(Math.floor(m / 60))}${colon ? ':' : ''}${pad(m % 60)}`
+}
+
+/** The zone's offset at an instant, "+08:00". */
+export function offsetText(instant: number, zone: string): string {
+  return formatOffset(offsetMinutes(instant, zone))
 }
 
 /** The instant as a local date-time with offset, "2023-06-01T09:00:00+08:00". */
 export function isoLocal(instant: number, zone: string): string {
   const l = localTime(instant, zone)
   return `${l.date}T${l.clock}${offsetText(instant, zone)}`
+}
+
+/**
+ * A conference day runs from 04:00 to 03:59 of the next morning, venue time, as in pretalx: a
+ * forum that goes on past midnight belongs to the evening it started on.
+ */
+export const DAY_STARTS_AT = '04:00'
+const DAY_START_HOURS = 4
+
+/** The date after "YYYY-MM-DD". */
+export function nextDate(date: string): string {
+  const [y, m, d] = date.split('-').map(Number)
+  return new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10)
+}
+
+/** The conference day, "YYYY-MM-DD", that an instant belongs to in a zone. */
+export function conferenceDay(instant: number, zone: string): string {
+  const l = localTime(instant, zone)
+  if (Number(l.time.slice(0, 2)) >= DAY_START_HOURS) return l.date
+  return new Date(Date.UTC(l.year, l.month - 1, l.day - 1)).toISOString().slice(0, 10)
 }

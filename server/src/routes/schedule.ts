@@ -1,5 +1,6 @@
 // The public schedule for other apps (schedule.json / schedule.xml) and calendar files. Open to any
-// origin, cached by clients for five minutes, and answered with 304 while nothing changed.
+// origin, cached by clients for five minutes, and answered with 304 while nothing changed. Answers
+// are built once per revision of the programme and kept as bytes with their compressed copies.
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { publicOrigin, type Context } from '../context.ts'
@@ -8,11 +9,15 @@ import { langOf, type Lang } from '../messages.ts'
 import { localTime } from '../programme/time.ts'
 import { buildSchedule, eventUrl, programmeGuid, scheduleJson, scheduleXml, uuid5, ACRONYM } from '../schedule/feed.ts'
 import { attachment, calendarText, type CalendarEntry } from '../schedule/ics.ts'
-import { loadFeed } from '../schedule/source.ts'
+import { coalesced, encode, Kept, pickEncoding, type Encoded, type Encoding } from '../schedule/kept.ts'
+import { loadFeed, scheduleStamp, type FeedSelection, type ScheduleStamp } from '../schedule/source.ts'
 import { configRecord } from './open.ts'
 
 const forumGuid = (id: number) => uuid5(`${ACRONYM}:forum:${id}`)
 const MAX_IDS = 500
+// Part of every feed tag: a server that writes the feed differently must not answer 304 to a
+// tag another version gave out.
+const FEED_FORMAT = 2
 
 function idList(value: unknown): number[] {
   if (typeof value !== 'string') return []
@@ -20,110 +25,185 @@ function idList(value: unknown): number[] {
     .split(',')
     .map((v) => Number(v.trim()))
     .filter((n) => Number.isInteger(n) && n > 0)
-  return [...new Set(ids)].slice(0, MAX_IDS)
+  return [...new Set(ids)].slice(0, MAX_IDS).sort((a, b) => a - b)
 }
 
 type Query = Record<string, unknown>
+const tag = (text: string) => createHash('sha256').update(text).digest('base64url').slice(0, 22)
+
+interface Answer {
+  body: Encoded
+  etag: string
+  modified: number
+  disposition?: string
+}
+
+// Each coding of an answer is a representation of its own, with a tag of its own.
+const ENCODINGS: Encoding[] = ['identity', 'gzip', 'br']
+const codedTag = (etag: string, encoding: Encoding) =>
+  encoding === 'identity' ? etag : `${etag.slice(0, -1)}-${encoding}"`
+
+/** Whether the client holds this version already, in any coding; If-None-Match wins over If-Modified-Since. */
+function fresh(req: FastifyRequest, etag: string, modified: number): boolean {
+  const inm = req.headers['if-none-match']
+  if (inm !== undefined) {
+    const tags = ENCODINGS.map((e) => codedTag(etag, e))
+    return inm.trim() === '*' || inm.split(',').some((t) => tags.includes(t.trim().replace(/^W\//, '')))
+  }
+  const ims = req.headers['if-modified-since']
+  return ims !== undefined && !Number.isNaN(Date.parse(ims)) && Date.parse(ims) >= seconds(modified)
+}
+
+// HTTP dates carry whole seconds.
+const seconds = (ms: number) => Math.floor(ms / 1000) * 1000
+
+/**
+ * Answers 304 when the client holds this version, before `body` is asked for; otherwise the body in
+ * the coding the client accepts. Open to any origin and cached by clients for five minutes.
+ */
+async function answer(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  version: { etag: string; modified: number; type: string },
+  body: () => Promise<Encoded>,
+) {
+  const encoding = pickEncoding(req.headers['accept-encoding'])
+  reply
+    .header('access-control-allow-origin', '*')
+    .header('cache-control', 'public, max-age=300')
+    .header('etag', codedTag(version.etag, encoding))
+    .header('last-modified', new Date(seconds(version.modified)).toUTCString())
+    .header('vary', 'accept-encoding')
+  if (fresh(req, version.etag, version.modified)) return reply.code(304).send()
+  const bytes = (await body())[encoding]
+  if (encoding !== 'identity') reply.header('content-encoding', encoding)
+  return reply.type(version.type).send(bytes)
+}
+
+/**
+ * The schedule's stamp, read on every request (another server may have written), but shared by
+ * requests at the same moment.
+ */
+function stampReader(ctx: Context) {
+  return coalesced(() => ctx.cached('schedule-stamp', () => scheduleStamp(ctx.db)))
+}
+const revisionOf = (st: ScheduleStamp) => `${st.revision}.${st.conferenceAt}`
 
 export function scheduleRoutes(ctx: Context) {
-  async function feed(req: FastifyRequest) {
-    const lang: Lang = langOf((req.query as Query).lang)
+  const feeds = new Kept<{ json: Encoded; xml: Encoded }>()
+  const calendars = new Kept<Answer | undefined>()
+
+  const stamp = stampReader(ctx)
+
+  async function source(lang: Lang, baseUrl: string, only?: FeedSelection) {
     const config = await configRecord(ctx)
     const title = typeof config?.Title === 'string' && config.Title ? config.Title : 'ZAVO 2023'
-    return loadFeed(ctx.db, lang, title, publicOrigin(ctx, req), ctx.settings.programmeTimeZone)
+    return loadFeed(ctx.db, lang, title, baseUrl, ctx.settings.programmeTimeZone, only)
   }
 
-  /** Sends `body` unless the client holds this version already. */
-  function send(req: FastifyRequest, reply: FastifyReply, body: string, type: string, etag: string, editedAt: number) {
-    const modified = new Date(Math.floor(editedAt / 1000) * 1000)
-    reply
-      .header('access-control-allow-origin', '*')
-      .header('cache-control', 'public, max-age=300')
-      .header('etag', etag)
-      .header('last-modified', modified.toUTCString())
-      .header('vary', 'accept-encoding')
-    const inm = req.headers['if-none-match']
-    const ims = req.headers['if-modified-since']
-    const fresh =
-      inm !== undefined
-        ? inm.split(',').some((t) => t.trim().replace(/^W\//, '') === etag)
-        : ims !== undefined && !Number.isNaN(Date.parse(ims)) && Date.parse(ims) >= modified.getTime()
-    if (fresh) return reply.code(304).send()
-    return reply.type(type).send(body)
+  async function buildFeed(lang: Lang, baseUrl: string) {
+    const src = await source(lang, baseUrl)
+    const s = buildSchedule(src)
+    const [json, xml] = await Promise.all([encode(scheduleJson(s)), encode(scheduleXml(s, src))])
+    return { json, xml }
+  }
+
+  async function feedAnswer(req: FastifyRequest, reply: FastifyReply, kind: 'json' | 'xml') {
+    const lang: Lang = langOf((req.query as Query).lang)
+    const baseUrl = publicOrigin(ctx, req)
+    const st = await stamp()
+    const revision = revisionOf(st)
+    // The tag follows from the revision alone, so a client that holds it gets its 304 unbuilt.
+    const etag = `"${tag(`${FEED_FORMAT}\n${revision}\n${st.editedAt}\n${lang}\n${baseUrl}`)}-${kind}"`
+    const modified = Math.max(st.editedAt, st.conferenceAt)
+    return answer(req, reply, { etag, modified, type: `application/${kind}; charset=utf-8` }, async () => {
+      const built = await feeds.get(revision, `${lang}\n${baseUrl}`, () => buildFeed(lang, baseUrl))
+      return built[kind]
+    })
+  }
+
+  /** One calendar file: the programmes and forums it names, read alone (never the whole feed). */
+  async function buildCalendar(
+    lang: Lang,
+    baseUrl: string,
+    mine: boolean,
+    only: FeedSelection,
+    st: ScheduleStamp,
+  ): Promise<Answer | undefined> {
+    const src = await source(lang, baseUrl, only)
+    const entries: CalendarEntry[] = []
+    const zones: string[] = []
+    for (const f of src.forums) {
+      zones.push(f.timeZone)
+      entries.push({
+        uid: forumGuid(f.id),
+        start: f.start,
+        end: f.end,
+        stamp: f.updatedAt,
+        sequence: f.revision,
+        summary: f.title,
+        location: f.venue,
+        description: '',
+        url: eventUrl(src.baseUrl, f.id),
+      })
+    }
+    for (const p of src.programmes) {
+      zones.push(p.timeZone || src.timeZone)
+      entries.push({
+        uid: programmeGuid(p.id),
+        start: p.start,
+        end: p.end,
+        stamp: p.updatedAt,
+        sequence: p.revision,
+        summary: p.title,
+        location: p.venue,
+        description: [p.track, p.speakers.map((s) => s.name).join(', ')].filter(Boolean).join('\n'),
+        url: eventUrl(src.baseUrl, p.forumId),
+      })
+    }
+    // A single programme or forum that does not exist is a dead link; "my" may well be empty.
+    if (!mine && !entries.length) return undefined
+    const years = entries.length
+      ? ([
+          new Date(Math.min(...entries.map((e) => e.start))).getUTCFullYear(),
+          new Date(Math.max(...entries.map((e) => e.end))).getUTCFullYear(),
+        ] as [number, number])
+      : ([new Date(ctx.now()).getUTCFullYear(), new Date(ctx.now()).getUTCFullYear()] as [number, number])
+    const text = calendarText(src.title, entries, zones.length ? zones : [src.timeZone], years)
+    // A visitor's own calendar also changes when one of its entries is removed: any edit counts.
+    const modified = mine
+      ? Math.max(st.editedAt, st.conferenceAt)
+      : Math.max(st.conferenceAt, ...entries.map((e) => e.stamp))
+    return {
+      body: await encode(text),
+      etag: `"${tag(text)}"`,
+      modified,
+      disposition: attachment(mine ? src.title : entries[0].summary),
+    }
   }
 
   return async (app: FastifyInstance) => {
-    app.get('/schedule.json', async (req, reply) => {
-      const src = await feed(req)
-      const s = buildSchedule(src)
-      const lang = langOf((req.query as Query).lang)
-      return send(
-        req,
-        reply,
-        scheduleJson(s),
-        'application/json; charset=utf-8',
-        `"${s.version}-${lang}-j"`,
-        src.editedAt,
-      )
-    })
-
-    app.get('/schedule.xml', async (req, reply) => {
-      const src = await feed(req)
-      const s = buildSchedule(src)
-      const lang = langOf((req.query as Query).lang)
-      return send(
-        req,
-        reply,
-        scheduleXml(s, src),
-        'application/xml; charset=utf-8',
-        `"${s.version}-${lang}-x"`,
-        src.editedAt,
-      )
-    })
+    app.get('/schedule.json', (req, reply) => feedAnswer(req, reply, 'json'))
+    app.get('/schedule.xml', (req, reply) => feedAnswer(req, reply, 'xml'))
 
     app.get<{ Params: { file: string } }>('/calendar/:file', async (req, reply) => {
       const m = /^(?:(my)|forum-(\d{1,12})|(\d{1,12}))\.ics$/.exec(req.params.file)
       if (!m) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
-      const src = await feed(req)
       const q = req.query as Query
-      const programmeIds = m[1] ? idList(q.p) : m[3] ? [Number(m[3])] : []
-      const forumIds = m[1] ? idList(q.f) : m[2] ? [Number(m[2])] : []
-
-      const entries: CalendarEntry[] = []
-      for (const f of src.forums.filter((x) => forumIds.includes(x.id))) {
-        entries.push({
-          uid: forumGuid(f.id),
-          start: f.start,
-          end: f.end,
-          stamp: f.updatedAt,
-          sequence: f.revision,
-          summary: f.title,
-          location: f.venue,
-          description: '',
-          url: eventUrl(src.baseUrl, f.id),
-        })
+      const lang: Lang = langOf(q.lang)
+      const baseUrl = publicOrigin(ctx, req)
+      const mine = !!m[1]
+      const only: FeedSelection = {
+        programmes: mine ? idList(q.p) : m[3] ? [Number(m[3])] : [],
+        forums: mine ? idList(q.f) : m[2] ? [Number(m[2])] : [],
       }
-      for (const p of src.programmes.filter((x) => programmeIds.includes(x.id))) {
-        entries.push({
-          uid: programmeGuid(p.id),
-          start: p.start,
-          end: p.end,
-          stamp: p.updatedAt,
-          sequence: p.revision,
-          summary: p.title,
-          location: p.venue,
-          description: [p.track, p.speakers.map((s) => s.name).join(', ')].filter(Boolean).join('\n'),
-          url: eventUrl(src.baseUrl, p.forumId),
-        })
-      }
-      // A single programme or forum that does not exist is a dead link; "my" may well be empty.
-      if (!m[1] && !entries.length) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
-      const name = m[1] ? src.title : entries[0].summary
-      reply.header('content-disposition', attachment(name))
-      const stamp = Math.max(0, ...entries.map((e) => e.stamp))
-      const body = calendarText(src.title, entries)
-      const etag = `"${createHash('sha256').update(body).digest('hex').slice(0, 16)}"`
-      return send(req, reply, body, 'text/calendar; charset=utf-8', etag, stamp || src.editedAt)
+      const st = await stamp()
+      const key = [lang, baseUrl, m[1] ?? '', only.programmes.join(','), only.forums.join(',')].join('\n')
+      const built = await calendars.get(revisionOf(st), key, () => buildCalendar(lang, baseUrl, mine, only, st))
+      if (!built) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
+      reply.header('content-disposition', built.disposition)
+      const type = 'text/calendar; charset=utf-8'
+      return answer(req, reply, { etag: built.etag, modified: built.modified, type }, async () => built.body)
     })
   }
 }
@@ -133,31 +213,36 @@ export function scheduleRoutes(ctx: Context) {
  * warn about clashes between the visitor's favourites, which may lie on days not yet opened.
  */
 export function programmeTimesRoutes(ctx: Context) {
+  const stamp = stampReader(ctx)
+  const kept = new Kept<unknown>()
+  async function build(lang: Lang) {
+    const tz = ctx.settings.programmeTimeZone
+    const src = await loadFeed(ctx.db, lang, '', '', tz)
+    const span = (start: number, end: number, zone: string) =>
+      `${localTime(start, zone).time}–${localTime(end, zone).time}`
+    return {
+      timeZone: tz,
+      forums: src.forums.map((f) => ({
+        id: f.id,
+        title: f.title,
+        start: f.start,
+        end: f.end,
+        span: span(f.start, f.end, f.timeZone),
+      })),
+      programmes: src.programmes.map((p) => ({
+        id: p.id,
+        forum: p.forumId,
+        title: p.title,
+        start: p.start,
+        end: p.end,
+        span: span(p.start, p.end, p.timeZone || tz),
+      })),
+    }
+  }
   return async (app: FastifyInstance) => {
     app.post('/open/zavo/programme/times', async (req) => {
       const lang = requestLang(req)
-      const tz = ctx.settings.programmeTimeZone
-      const src = await loadFeed(ctx.db, lang, '', '', tz)
-      const span = (start: number, end: number, zone: string) =>
-        `${localTime(start, zone).time}–${localTime(end, zone).time}`
-      return ok({
-        timeZone: tz,
-        forums: src.forums.map((f) => ({
-          id: f.id,
-          title: f.title,
-          start: f.start,
-          end: f.end,
-          span: span(f.start, f.end, f.timeZone),
-        })),
-        programmes: src.programmes.map((p) => ({
-          id: p.id,
-          forum: p.forumId,
-          title: p.title,
-          start: p.start,
-          end: p.end,
-          span: span(p.start, p.end, p.timeZone || tz),
-        })),
-      })
+      return ok(await kept.get(revisionOf(await stamp()), lang, () => build(lang)))
     })
   }
 }

@@ -1,7 +1,7 @@
 // The public schedule in the exchange format that conference apps read (schedule.json version 1
 // and the frab schedule.xml). Both come from one record built here, so they never disagree.
 import { createHash } from 'node:crypto'
-import { isoLocal, localTime } from '../programme/time.ts'
+import { conferenceDay, DAY_STARTS_AT, isoLocal, localTime, nextDate, zonedInstant } from '../programme/time.ts'
 
 export const ACRONYM = 'zavo2023'
 
@@ -14,7 +14,11 @@ export interface FeedProgramme {
   /** Positive integer, never reused. */
   id: number
   forumId: string | number
+  /** The venue's id: rooms are known by it, whatever their name in a language. */
+  venueId: string | number
   venue: string
+  /** The conference day the app lists the programme under (its forum's day); by default its own. */
+  day?: string
   /** The venue's zone; the programme's own zone when the venue names none. */
   timeZone?: string
   track: string
@@ -99,7 +103,7 @@ export function uuid5(name: string, namespace = NS_URL): string {
 
 export const programmeGuid = (id: number) => uuid5(`${ACRONYM}:programme:${id}`)
 export const personGuid = (id: string | number) => uuid5(`${ACRONYM}:speaker:${id}`)
-const roomGuid = (name: string) => uuid5(`${ACRONYM}:room:${name}`)
+export const roomGuid = (venueId: string | number) => uuid5(`${ACRONYM}:room:${venueId}`)
 
 /** "HH:MM", hours unbounded: readers take a third field as hours, so never "0:45:00". */
 export function duration(ms: number): string {
@@ -118,25 +122,24 @@ export function buildSchedule(src: FeedSource): Schedule {
   const programmes = [...src.programmes].sort((a, b) => a.start - b.start || a.id - b.id)
   const byDay = new Map<string, FeedProgramme[]>()
   for (const p of programmes) {
-    const day = localTime(p.start, p.timeZone || tz).date
+    const day = p.day ?? conferenceDay(p.start, p.timeZone || tz)
     const list = byDay.get(day)
     if (list) list.push(p)
     else byDay.set(day, [p])
   }
-  const rooms = [...new Set(programmes.map((p) => p.venue))]
+  const rooms = new Map<string, { name: string; guid: string }>()
+  for (const p of programmes) {
+    if (!rooms.has(p.venue)) rooms.set(p.venue, { name: p.venue, guid: roomGuid(p.venueId) })
+  }
   const tracks = [...new Set(programmes.map((p) => p.track).filter(Boolean))]
 
-  const days = [...byDay].map(([date, list], i) => {
-    const dayRooms: Record<string, ScheduleEvent[]> = {}
-    for (const p of list) (dayRooms[p.venue] ??= []).push(event(p, src))
-    return {
-      index: i + 1,
-      date,
-      day_start: isoLocal(Math.min(...list.map((p) => p.start)), list[0].timeZone || tz),
-      day_end: isoLocal(Math.max(...list.map((p) => p.end)), list[0].timeZone || tz),
-      rooms: dayRooms,
-    }
-  })
+  const days = [...byDay]
+    .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
+    .map(([date, list], i) => {
+      const dayRooms: Record<string, ScheduleEvent[]> = {}
+      for (const p of list) (dayRooms[p.venue] ??= []).push(event(p, src))
+      return { index: i + 1, date, ...dayBounds(date, list, tz), rooms: dayRooms }
+    })
 
   const conference = {
     acronym: ACRONYM,
@@ -147,13 +150,34 @@ export function buildSchedule(src: FeedSource): Schedule {
     timeslot_duration: '00:15',
     time_zone_name: tz,
     url: `${src.baseUrl}/`,
-    rooms: rooms.map((name) => ({ name, guid: roomGuid(name) })),
+    rooms: [...rooms.values()],
     tracks: tracks.map((name) => ({ name })),
     days,
   }
   // The version is a digest of what the feed says, so any edit, a removal included, changes it.
-  const version = createHash('sha256').update(JSON.stringify(conference)).digest('hex').slice(0, 12)
-  return { version, base_url: `${src.baseUrl}/`, conference }
+  const text = JSON.stringify(conference)
+  const version = createHash('sha256').update(text).digest('hex').slice(0, 12)
+  const schedule = { version, base_url: `${src.baseUrl}/`, conference }
+  conferenceTexts.set(schedule, text)
+  return schedule
+}
+
+// The conference's JSON text, written once for the version and used again for the feed (a large
+// feed takes a while to write).
+const conferenceTexts = new WeakMap<Schedule, string>()
+
+/**
+ * 04:00 of the day to 03:59 of the next morning, in the venues' zones; where a day's venues lie in
+ * several zones, from the earliest such morning to the latest.
+ */
+function dayBounds(date: string, list: FeedProgramme[], tz: string) {
+  const zones = [...new Set(list.map((p) => p.timeZone || tz))]
+  const next = nextDate(date)
+  const starts = zones.map((z) => [zonedInstant(`${date} ${DAY_STARTS_AT}`, z)!, z] as const)
+  const ends = zones.map((z) => [zonedInstant(`${next} ${DAY_STARTS_AT}`, z)! - 60000, z] as const)
+  const first = starts.reduce((a, b) => (b[0] < a[0] ? b : a))
+  const last = ends.reduce((a, b) => (b[0] > a[0] ? b : a))
+  return { day_start: isoLocal(first[0], first[1]), day_end: isoLocal(last[0], last[1]) }
 }
 
 function event(p: FeedProgramme, src: FeedSource): ScheduleEvent {
@@ -182,8 +206,13 @@ function event(p: FeedProgramme, src: FeedSource): ScheduleEvent {
   }
 }
 
+const SCHEMA = 'https://c3voc.de/schedule/schema.json'
+
 export function scheduleJson(s: Schedule): string {
-  return JSON.stringify({ $schema: 'https://c3voc.de/schedule/schema.json', schedule: s })
+  const conference = conferenceTexts.get(s)
+  if (conference === undefined) return JSON.stringify({ $schema: SCHEMA, schedule: s })
+  const head = JSON.stringify({ $schema: SCHEMA, schedule: { version: s.version, base_url: s.base_url } })
+  return `${head.slice(0, -2)},"conference":${conference}}}`
 }
 
 const esc = (v: string | number) =>
@@ -201,6 +230,7 @@ export function scheduleXml(s: Schedule, src: FeedSource): string {
   const c = s.conference
   // XML persons carry the speaker's number too; JSON persons must not (see `event`).
   const speakerIds = new Map(src.programmes.flatMap((p) => p.speakers.map((x) => [personGuid(x.id), x.id] as const)))
+  const roomGuids = new Map(c.rooms.map((r) => [r.name, r.guid]))
   const out: string[] = ['<?xml version="1.0" encoding="UTF-8"?>', '<schedule>', el('version', s.version)]
   out.push(
     '<conference>',
@@ -218,7 +248,7 @@ export function scheduleXml(s: Schedule, src: FeedSource): string {
   for (const day of c.days) {
     out.push(`<day index="${day.index}" date="${day.date}" start="${day.day_start}" end="${day.day_end}">`)
     for (const [room, events] of Object.entries(day.rooms)) {
-      out.push(`<room name="${esc(room)}" guid="${roomGuid(room)}">`)
+      out.push(`<room name="${esc(room)}" guid="${roomGuids.get(room)}">`)
       for (const e of events) {
         out.push(
           `<event id="${e.id}" guid="${e.guid}">`,

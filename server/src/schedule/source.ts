@@ -22,6 +22,31 @@ export async function lastEdit(db: Db): Promise<{ editedAt: number; revision: nu
   return { editedAt: Number(row?.at ?? 0), revision: 0 }
 }
 
+export interface ScheduleStamp {
+  /** Counts every change of the published programme; kept answers are built for one revision. */
+  revision: number
+  /** Last edit of the programme. */
+  editedAt: number
+  /** Last change of the conference record (its title shows in the feed and calendars). */
+  conferenceAt: number
+}
+
+/** What kept feeds and calendars depend on, read in one query so that every request can afford it. */
+export async function scheduleStamp(db: Db): Promise<ScheduleStamp> {
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb.selectFrom('schedule_meta').select('revision').where('id', '=', 'main').as('revision'),
+      eb.selectFrom('schedule_meta').select('edited_at').where('id', '=', 'main').as('edited_at'),
+      eb.selectFrom('conference').select('updated_at').where('id', '=', 'main').as('conference_at'),
+    ])
+    .executeTakeFirstOrThrow()
+  const conferenceAt = Number(row.conference_at ?? 0)
+  if (row.revision !== null && row.revision !== undefined) {
+    return { revision: Number(row.revision), editedAt: Number(row.edited_at), conferenceAt }
+  }
+  return { ...(await lastEdit(db)), conferenceAt }
+}
+
 /**
  * Called inside the import's transaction: ids that leave the programme are retired for good, and
  * the edit time moves only when the published content really changed.
@@ -79,24 +104,59 @@ export interface ForumSpan {
   updatedAt: number
 }
 
+/** Some programmes and forums by id, for a calendar file; without it, everything. */
+export interface FeedSelection {
+  programmes: number[]
+  forums: number[]
+}
+
 export async function loadFeed(
   db: Db,
   lang: Lang,
   title: string,
   baseUrl: string,
   timeZone: string,
+  only?: FeedSelection,
 ): Promise<FeedSource & { forums: ForumSpan[] }> {
-  const [venues, forums, programmes, links, edit] = await Promise.all([
+  const pids = only?.programmes ?? []
+  const [programmes, links] = await Promise.all([
+    only && !pids.length
+      ? []
+      : db
+          .selectFrom('programmes')
+          .selectAll()
+          .$if(!!only, (q) => q.where('id', 'in', pids))
+          .orderBy('starts_at')
+          .orderBy('id')
+          .execute(),
+    only && !pids.length
+      ? []
+      : db
+          .selectFrom('programme_speakers')
+          .innerJoin('speakers', 'speakers.id', 'programme_speakers.speaker_id')
+          .select([
+            'programme_speakers.programme_id as pid',
+            'speakers.id as id',
+            'speakers.name_cn',
+            'speakers.name_en',
+          ])
+          .$if(!!only, (q) => q.where('programme_speakers.programme_id', 'in', pids))
+          .orderBy('programme_speakers.programme_id')
+          .orderBy('programme_speakers.sort')
+          .execute(),
+  ])
+  // A selection needs the forums it names and those of its programmes.
+  const fids = [...new Set([...(only?.forums ?? []), ...programmes.map((p) => p.forum_id)])]
+  const [venues, forums, edit] = await Promise.all([
     db.selectFrom('venues').select(['id', 'name_cn', 'name_en']).execute(),
-    db.selectFrom('forums').selectAll().orderBy('starts_at').execute(),
-    db.selectFrom('programmes').selectAll().orderBy('starts_at').orderBy('id').execute(),
-    db
-      .selectFrom('programme_speakers')
-      .innerJoin('speakers', 'speakers.id', 'programme_speakers.speaker_id')
-      .select(['programme_speakers.programme_id as pid', 'speakers.id as id', 'speakers.name_cn', 'speakers.name_en'])
-      .orderBy('programme_speakers.programme_id')
-      .orderBy('programme_speakers.sort')
-      .execute(),
+    only && !fids.length
+      ? []
+      : db
+          .selectFrom('forums')
+          .selectAll()
+          .$if(!!only, (q) => q.where('id', 'in', fids))
+          .orderBy('starts_at')
+          .execute(),
     lastEdit(db),
   ])
   const pick = (row: Record<string, unknown>, field: string) =>
@@ -116,7 +176,9 @@ export async function loadFeed(
     feedProgrammes.push({
       id: p.id,
       forumId: f.id,
+      venueId: f.venue_id,
       venue: venueName.get(f.venue_id) ?? '',
+      day: f.day,
       timeZone: f.time_zone || timeZone,
       track: pick(f, 'title'),
       title: pick(p, 'title'),
@@ -135,15 +197,17 @@ export async function loadFeed(
     baseUrl,
     editedAt: edit.editedAt,
     programmes: feedProgrammes,
-    forums: forums.map((f) => ({
-      id: f.id,
-      title: pick(f, 'title'),
-      venue: venueName.get(f.venue_id) ?? '',
-      timeZone: f.time_zone || timeZone,
-      start: Number(f.starts_at),
-      end: Number(f.ends_at),
-      revision: Number(f.revision),
-      updatedAt: Number(f.updated_at),
-    })),
+    forums: forums
+      .filter((f) => !only || only.forums.includes(f.id))
+      .map((f) => ({
+        id: f.id,
+        title: pick(f, 'title'),
+        venue: venueName.get(f.venue_id) ?? '',
+        timeZone: f.time_zone || timeZone,
+        start: Number(f.starts_at),
+        end: Number(f.ends_at),
+        revision: Number(f.revision),
+        updatedAt: Number(f.updated_at),
+      })),
   }
 }
