@@ -52,7 +52,7 @@ test('the favourites page shows the news and live favourites, each tab loaded on
   await expect(top(page).getByTestId('fav-panel-events').getByTestId('event-item')).toContainText('开幕式暨主论坛')
   await tabs.nth(0).click()
   await tabs.nth(2).click()
-  await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true')
+  await expect(tabs.nth(2)).toHaveAttribute('aria-pressed', 'true')
   await page.waitForTimeout(400)
   expect(asked).toEqual(['exhibitor', 'news', 'live', 'events'])
 

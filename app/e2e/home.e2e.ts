@@ -184,10 +184,10 @@ test.describe('live broadcasts', () => {
   test('a broadcast is liked and kept as a favourite, the visitor signed in silently', async ({ page, server }) => {
     await home(page, server.url)
     await page.getByRole('button', { name: '大会直播' }).click()
-    const tabs = top(page).getByRole('tab')
+    const tabs = top(page).locator('.live-list__tab')
     await expect(tabs).toHaveCount(4)
     await expect(tabs.last()).toHaveText('全部')
-    await expect(tabs.first()).toHaveAttribute('aria-selected', 'true')
+    await expect(tabs.first()).toHaveAttribute('aria-pressed', 'true')
     await tabs.nth(1).click()
     const first = top(page).locator('.live-item').first()
     await expect(first).toContainText('2023-11-16 09:00')

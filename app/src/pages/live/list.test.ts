@@ -56,7 +56,7 @@ async function open(query = '?menuId=m1') {
   const w = mount(LiveList, inPage(entry))
   await flushPromises()
   const names = () => w.findAll('.live-item__name').map((n) => n.text())
-  const tabs = () => w.findAll('[role="tab"]')
+  const tabs = () => w.findAll('.live-list__tab')
   return { ...s, w, entry, names, tabs }
 }
 
@@ -68,7 +68,7 @@ describe('live list', () => {
     expect(p.of('open/live/config')[0].data).toMatchObject({ menuId: 'm1' })
     await p.of('open/live/config')[0].answer({ dates })
     expect(p.tabs().map((t) => t.text())).toEqual(['202311月15日', '202311月16日', '202311月17日', '全部'])
-    expect(p.tabs()[0].attributes('aria-selected')).toBe('true')
+    expect(p.tabs()[0].attributes('aria-pressed')).toBe('true')
     expect(p.of('open/live/list')[0].data).toMatchObject({ page: 1, menuId: 'm1', date: '2023-11-15' })
   })
 
@@ -113,7 +113,7 @@ describe('live list', () => {
     const last = p.of('open/live/list').at(-1)!
     expect(last.data).toMatchObject({ page: 1 })
     expect(last.data).not.toHaveProperty('date')
-    expect(p.tabs()[3].attributes('aria-selected')).toBe('true')
+    expect(p.tabs()[3].attributes('aria-pressed')).toBe('true')
     vi.useRealTimers()
   })
 
