@@ -300,8 +300,10 @@ test.describe('account', () => {
     await expect.poll(() => route(page)).toBe('#/pages/index')
     const token = JSON.parse((await page.evaluate(() => localStorage.getItem('user_token_v2')))!).data as string
     const loggedOut = page.waitForResponse((r) => r.url().endsWith('/api/visitor/logout'))
-    // The account view's own sign-out.
+    // The account view's own sign-out, its red readable as every signed-in state of the view.
     await goPage(page, '/pages/index?page=user')
+    await expect(top(page).getByRole('button', { name: '退出登录' })).toBeVisible()
+    await expectAccessible(page)
     await top(page).getByRole('button', { name: '退出登录' }).click()
     await expect.poll(() => route(page)).toBe('#/pages/user/login?act=logout')
     expect((await (await loggedOut).json()).succ).toBe(true)
