@@ -1,6 +1,6 @@
 // The reference visitor API server: `buildServer` for tests and tools, `start` for the command line.
 import type { AddressInfo } from 'node:net'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import fastifyFormbody from '@fastify/formbody'
@@ -42,8 +42,10 @@ import { installMultipartGate } from './uploads.ts'
 import { CardReader } from './vcard.ts'
 import { installConnectionLimits, installRateLimits } from './limits.ts'
 import { installSecurityHeaders } from './headers.ts'
+import { installOpenApi } from './plugins/openapi.ts'
 
 export const API_PREFIX = '/api/visitor'
+const VERSION = (JSON.parse(readFileSync(join(serverDir, 'package.json'), 'utf8')) as { version: string }).version
 export const SEED_FILE = join(serverDir, 'data', 'conference.json')
 export const PROGRAMME_SEED_FILE = join(serverDir, 'data', 'programme.json')
 
@@ -167,6 +169,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     installHostCheck(app)
     await installRateLimits(app)
     installSecurityHeaders(app, settings)
+    // Answers go out as they are made: the schemas describe them, they do not filter them.
+    app.setSerializerCompiler(() => (data) => JSON.stringify(data))
+    await installOpenApi(app, API_PREFIX, VERSION)
 
     await app.register(
       async (api) => {

@@ -1,9 +1,10 @@
 // The visitor's feedback and e-badge, and the badge check at the door.
 import type { FastifyInstance } from 'fastify'
+import { schemaOf, typed } from './contract.ts'
 import { requireVisitor } from '../auth.ts'
 import { checkBadge, hasProvenContact, issueBadge, sameSecret } from '../badges.ts'
 import type { Context } from '../context.ts'
-import { ApiError, failed, fields, ok, requestLang, text } from '../http.ts'
+import { ApiError, failed, ok, requestLang } from '../http.ts'
 import { HOUR, limitBadgeChecks, limitFeedback, visitorLimit } from '../limits.ts'
 import { message } from '../messages.ts'
 
@@ -12,15 +13,16 @@ export const FEEDBACK_MAX = 500
 const clip = (v: string, n: number) => [...v.trim()].slice(0, n).join('')
 
 export function accountRoutes(ctx: Context) {
-  return async (app: FastifyInstance) => {
+  return async (server: FastifyInstance) => {
+    const app = typed(server)
     const feedbackOf = visitorLimit(app, { max: ctx.settings.feedbacksPerHour, timeWindow: HOUR })
 
-    app.post('/feedback', { config: limitFeedback(ctx) }, async (req) => {
+    app.post('/feedback', { schema: schemaOf('feedback'), config: limitFeedback(ctx) }, async (req) => {
       const now = ctx.now()
       const { visitor } = await requireVisitor(ctx.db, req, now)
       await feedbackOf(req, visitor.id)
       const lang = requestLang(req)
-      const msg = text(fields(req), 'Message').trim()
+      const msg = (req.body.Message ?? '').trim()
       if (!msg) return failed(message('feedbackEmpty', lang))
       if ([...msg].length > FEEDBACK_MAX) return failed(message('feedbackTooLong', lang))
       await ctx.db
@@ -36,10 +38,10 @@ export function accountRoutes(ctx: Context) {
           created_at: now,
         })
         .execute()
-      return ok('')
+      return ok('' as const)
     })
 
-    app.post('/mycard', async (req) => {
+    app.post('/mycard', { schema: schemaOf('mycard') }, async (req) => {
       const now = ctx.now()
       const { visitor } = await requireVisitor(ctx.db, req, now)
       const lang = requestLang(req)
@@ -56,12 +58,12 @@ export function accountRoutes(ctx: Context) {
       })
     })
 
-    app.post('/badge/check', { config: limitBadgeChecks(ctx) }, async (req) => {
+    app.post('/badge/check', { schema: schemaOf('badge/check'), config: limitBadgeChecks(ctx) }, async (req) => {
       const key = ctx.settings.staffKey
       const given = req.headers['x-staff-key']
       if (!key || typeof given !== 'string' || !sameSecret(given, key)) throw new ApiError(403, 'refused')
       const lang = requestLang(req)
-      const checked = await checkBadge(ctx.db, ctx.settings.accountSecret, text(fields(req), 'badge'), ctx.now())
+      const checked = await checkBadge(ctx.db, ctx.settings.accountSecret, req.body.badge ?? '', ctx.now())
       if (!checked.ok) return failed(message(checked.refusal, lang))
       const visitor = await ctx.db
         .selectFrom('visitors')

@@ -6,13 +6,13 @@ import { requireVisitor } from '../auth.ts'
 import { publicOrigin, type Context } from '../context.ts'
 import type { Database } from '../db/schema.ts'
 import { favoriteIds, MARK_KINDS } from '../favorites.ts'
-import { badRequest, fields, ok, requestLang, text, type Fields } from '../http.ts'
+import { ok, requestLang } from '../http.ts'
 import type { Lang } from '../messages.ts'
-import { pageField } from '../paging.ts'
 import { localTime } from '../programme/time.ts'
 import { clock, col } from '../programme/view.ts'
 import { livesByIds } from './live.ts'
 import { newsByIds } from './news.ts'
+import { schemaOf, typed } from './contract.ts'
 
 export const FAV_PAGE_SIZE = 10
 // More hearts than a programme has forums and sessions are not read.
@@ -73,9 +73,14 @@ export async function exhibitorsByIds(db: Kysely<Database>, ids: string[], lang:
   )
 }
 
+interface DeviceMarks {
+  forums?: string
+  programmes?: string
+}
+
 /** Numeric ids of a comma-separated field, in order, without repeats. */
-function idsField(body: Fields, name: string): string[] {
-  const ids = text(body, name)
+function idsField(value: string | undefined): string[] {
+  const ids = (value ?? '')
     .split(',')
     .map((id) => id.trim())
     .filter((id) => /^\d{1,15}$/.test(id))
@@ -87,7 +92,7 @@ function idsField(body: Fields, name: string): string[] {
  * events the visitor starred are the server's event favourites, then the hearted forums, then the
  * forums of hearted programmes, each forum once.
  */
-async function starredEvents(db: Kysely<Database>, visitorId: number, body: Fields, page: number) {
+async function starredEvents(db: Kysely<Database>, visitorId: number, body: DeviceMarks, page: number) {
   const kept = await db
     .selectFrom('favorites')
     .select('item_id')
@@ -97,7 +102,7 @@ async function starredEvents(db: Kysely<Database>, visitorId: number, body: Fiel
     .orderBy('item_id')
     .limit(MAX_DEVICE_MARKS)
     .execute()
-  const programmes = numeric(idsField(body, 'programmes'))
+  const programmes = numeric(idsField(body.programmes))
   const rows = programmes.length
     ? await db.selectFrom('programmes').select(['id', 'forum_id']).where('id', 'in', programmes).execute()
     : []
@@ -105,7 +110,7 @@ async function starredEvents(db: Kysely<Database>, visitorId: number, body: Fiel
   const ids = [
     ...new Set([
       ...kept.map((r) => r.item_id),
-      ...idsField(body, 'forums'),
+      ...idsField(body.forums),
       ...programmes.flatMap((id) => forumOf.get(id) ?? []),
     ]),
   ]
@@ -114,13 +119,13 @@ async function starredEvents(db: Kysely<Database>, visitorId: number, body: Fiel
 }
 
 export function favListRoutes(ctx: Context) {
-  return async (app: FastifyInstance) => {
-    app.post('/fav/list', async (req) => {
+  return async (server: FastifyInstance) => {
+    const app = typed(server)
+    app.post('/fav/list', { schema: schemaOf('fav/list') }, async (req) => {
       const { visitor } = await requireVisitor(ctx.db, req, ctx.now())
-      const body = fields(req)
-      const kind = text(body, 'group').trim()
-      if (!Object.hasOwn(MARK_KINDS, kind)) throw badRequest(`unknown group "${kind}"`)
-      const page = pageField(body)
+      const body = req.body
+      const kind = body.group
+      const page = body.page ?? 1
       const lang = requestLang(req)
       const { ids, haveMore } =
         kind === 'events'

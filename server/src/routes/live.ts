@@ -1,15 +1,16 @@
 // Live broadcasts and replays of a live menu: the broadcast days, the broadcasts page by page and
 // one broadcast with the visitor's marks.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Kysely, Selectable } from 'kysely'
 import { optionalVisitor } from '../auth.ts'
 import { publicOrigin, type Context } from '../context.ts'
 import type { LiveTexts } from '../db/organiser-content.ts'
 import type { Database, LiveTable } from '../db/schema.ts'
 import { marksOf } from '../favorites.ts'
-import { ApiError, badRequest, fields, ok, requestLang, text } from '../http.ts'
+import { ApiError, ok, requestLang } from '../http.ts'
 import type { Lang } from '../messages.ts'
-import { pageField, paged } from '../paging.ts'
+import { paged } from '../paging.ts'
+import { schemaOf, typed } from './contract.ts'
 
 export const LIVE_PAGE_SIZE = 10
 
@@ -90,8 +91,8 @@ export async function livesByIds(
 }
 
 /** The live menu a request names; without one, the organiser's default live menu. */
-async function menuOf(ctx: Context, req: FastifyRequest): Promise<string | undefined> {
-  const menuId = text(fields(req), 'menuId').trim()
+async function menuOf(ctx: Context, body: { menuId?: string }): Promise<string | undefined> {
+  const menuId = (body.menuId ?? '').trim()
   if (menuId) return menuId
   const row = await ctx.db
     .selectFrom('content_menus')
@@ -102,12 +103,11 @@ async function menuOf(ctx: Context, req: FastifyRequest): Promise<string | undef
   return row?.id
 }
 
-const DAY_RE = /^\d{4}-\d{2}-\d{2}$/
-
 export function liveRoutes(ctx: Context) {
-  return async (app: FastifyInstance) => {
-    app.post('/open/live/config', async (req) => {
-      const menuId = await menuOf(ctx, req)
+  return async (server: FastifyInstance) => {
+    const app = typed(server)
+    app.post('/open/live/config', { schema: schemaOf('open/live/config') }, async (req) => {
+      const menuId = await menuOf(ctx, req.body)
       const rows = menuId
         ? await ctx.db
             .selectFrom('lives')
@@ -121,12 +121,10 @@ export function liveRoutes(ctx: Context) {
       return ok({ dates: rows.map((r) => dateRecord(r.day, lang)) })
     })
 
-    app.post('/open/live/list', async (req) => {
-      const body = fields(req)
-      const page = pageField(body)
-      const date = text(body, 'date').trim()
-      if (date && !DAY_RE.test(date)) throw badRequest(`bad date "${date}"`)
-      const menuId = await menuOf(ctx, req)
+    app.post('/open/live/list', { schema: schemaOf('open/live/list') }, async (req) => {
+      const page = req.body.page ?? 1
+      const date = req.body.date
+      const menuId = await menuOf(ctx, req.body)
       if (!menuId) return ok({ datas: [], haveMore: false })
       let q = ctx.db.selectFrom('lives').selectAll().where('menu_id', '=', menuId)
       if (date) q = q.where('day', '=', date)
@@ -142,8 +140,8 @@ export function liveRoutes(ctx: Context) {
       return ok(paged(rows, LIVE_PAGE_SIZE, (r) => liveRecord(r, lang, origin)))
     })
 
-    app.post('/open/live/info', async (req) => {
-      const id = text(fields(req), 'id').trim()
+    app.post('/open/live/info', { schema: schemaOf('open/live/info') }, async (req) => {
+      const id = (req.body.id ?? '').trim()
       if (!id || id.length > 64) throw new ApiError(404, 'liveNotFound')
       const res = await ctx.db
         .updateTable('lives')

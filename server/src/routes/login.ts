@@ -3,9 +3,11 @@
 // "email/login", and the WeChat profile with a login code to "wechat/login". Codes are asked for
 // at "open/sendcode" (SMS) and "email/sendcode". "logout" ends the session of its token.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Request } from '../contract/index.ts'
+import { schemaOf, typed } from './contract.ts'
 import { optionalVisitor, revokeToken } from '../auth.ts'
 import type { Context } from '../context.ts'
-import { failed, fields, ok, requestLang, text, type Fields } from '../http.ts'
+import { failed, ok, requestLang } from '../http.ts'
 import { message, type MessageKey } from '../messages.ts'
 import { smtpMailer } from '../mail.ts'
 import {
@@ -32,14 +34,14 @@ const refusal: Record<'used' | 'expired' | 'unknown', MessageKey> = {
 const EMAIL_RE = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/
 
 /** Where the visitor came from, as the login page (`f`) or the silent sign-in (`regSource`) says it. */
-function attribution(body: Fields): Attribution {
-  return { uid: text(body, 'uid'), exid: text(body, 'exid'), regSource: text(body, 'regSource') || text(body, 'f') }
+function attribution(body: Request<'login'>): Attribution {
+  return { uid: body.uid ?? '', exid: body.exid ?? '', regSource: body.regSource || body.f || '' }
 }
 
 const AVATAR_RE = /^https?:\/\/[^\s"'<>]{1,480}$/
 
-const emailOf = (body: Fields): string => {
-  const email = text(body, 'email').trim().toLowerCase()
+const emailOf = (body: { email?: string }): string => {
+  const email = (body.email ?? '').trim().toLowerCase()
   return email.length <= 254 && EMAIL_RE.test(email) ? email : ''
 }
 
@@ -69,13 +71,18 @@ export function loginRoutes(ctx: Context) {
   }
 
   /** Signs in the owner of a number or address with the code sent to it. */
-  async function contactLogin(req: FastifyRequest, body: Fields, kind: 'mobile' | 'email', ident: string) {
+  async function contactLogin(
+    req: FastifyRequest,
+    body: Request<'login'> & Request<'email/login'>,
+    kind: 'mobile' | 'email',
+    ident: string,
+  ) {
     const lang = requestLang(req)
     const now = ctx.now()
     const signedIn = await current(req)
     const client = clientKey(accountSecret, req.ip)
     return ctx.db.transaction().execute(async (trx) => {
-      const checked = await spendSmsCode(trx, accountSecret, ident, text(body, 'code').trim(), client, now)
+      const checked = await spendSmsCode(trx, accountSecret, ident, (body.code ?? '').trim(), client, now)
       if (!checked.ok) {
         req.log.info({ reason: checked.key }, 'sign-in code refused')
         return failed(message(checked.key, lang))
@@ -84,10 +91,10 @@ export function loginRoutes(ctx: Context) {
     })
   }
 
-  async function mobileLogin(req: FastifyRequest, body: Fields) {
+  async function mobileLogin(req: FastifyRequest, body: Request<'login'>) {
     const lang = requestLang(req)
-    const mobile = normaliseMobile(text(body, 'mobile'))
-    if (!text(body, 'code').trim()) return failed(message('smsCodeEmpty', lang))
+    const mobile = normaliseMobile(body.mobile ?? '')
+    if (!(body.code ?? '').trim()) return failed(message('smsCodeEmpty', lang))
     if (!mobile) return failed(message('mobileInvalid', lang))
     return contactLogin(req, body, 'mobile', mobile)
   }
@@ -102,7 +109,7 @@ export function loginRoutes(ctx: Context) {
       // Demo mode sends nothing: the code goes to the console instead of a phone or a mailbox.
       console.log(`[demo] sign-in code for ${ident}: ${sent.code}`)
       demoCodes.put(ident, sent.code, now)
-      return ok('')
+      return ok('' as const)
     }
     try {
       await deliver?.(sent.code)
@@ -111,16 +118,17 @@ export function loginRoutes(ctx: Context) {
       await withdrawSmsCode(ctx.db, ident, now)
       return failed(message('mailNotSent', lang))
     }
-    return ok('')
+    return ok('' as const)
   }
 
-  return async (app: FastifyInstance) => {
+  return async (server: FastifyInstance) => {
+    const app = typed(server)
     if (mailer) app.addHook('onClose', async () => mailer.close())
-    app.post('/login', { config: limitSignIn(ctx) }, async (req) => {
-      const body = fields(req)
+    app.post('/login', { schema: schemaOf('login'), config: limitSignIn(ctx) }, async (req) => {
+      const body = req.body
       const lang = requestLang(req)
-      const loginCode = text(body, 'loginCode').trim()
-      if (!loginCode && (text(body, 'mobile') || text(body, 'code'))) return mobileLogin(req, body)
+      const loginCode = (body.loginCode ?? '').trim()
+      if (!loginCode && (body.mobile || body.code)) return mobileLogin(req, body)
       const now = ctx.now()
       // The code is spent in the transaction that signs the visitor in: a failure keeps it good.
       const result = await ctx.db.transaction().execute(async (trx) => {
@@ -135,19 +143,19 @@ export function loginRoutes(ctx: Context) {
       return ok(result.user)
     })
 
-    app.post('/open/sendcode', { config: limitCodeSending(ctx) }, async (req) => {
+    app.post('/open/sendcode', { schema: schemaOf('open/sendcode'), config: limitCodeSending(ctx) }, async (req) => {
       const lang = requestLang(req)
-      const mobile = normaliseMobile(text(fields(req), 'mobile'))
+      const mobile = normaliseMobile(req.body.mobile ?? '')
       if (!mobile) return failed(message('mobileInvalid', lang))
       // The reference server has no SMS gateway: outside demo mode nobody would get the code.
       if (!demoMode) return failed(message('smsUnavailable', lang))
       return sendCode(req, mobile)
     })
 
-    app.post('/email/sendcode', { config: limitCodeSending(ctx) }, async (req) => {
+    app.post('/email/sendcode', { schema: schemaOf('email/sendcode'), config: limitCodeSending(ctx) }, async (req) => {
       const lang = requestLang(req)
       if (!emailAvailable) return failed(message('emailLoginUnavailable', lang))
-      const email = emailOf(fields(req))
+      const email = emailOf(req.body)
       if (!email) return failed(message('emailInvalid', lang))
       return sendCode(req, email, (code) => mailer!.sendCode(email, code, lang))
     })
@@ -157,23 +165,27 @@ export function loginRoutes(ctx: Context) {
         const code = ident ? demoCodes.get(ident, ctx.now()) : ''
         return code ? ok(code) : failed(message('smsCodeSpent', requestLang(req)))
       }
-      app.post('/open/demo/smscode', (req) => demoCode(normaliseMobile(text(fields(req), 'mobile')))(req))
-      app.post('/open/demo/emailcode', (req) => demoCode(emailOf(fields(req)))(req))
+      app.post('/open/demo/smscode', { schema: schemaOf('open/demo/smscode') }, (req) =>
+        demoCode(normaliseMobile(req.body.mobile ?? ''))(req),
+      )
+      app.post('/open/demo/emailcode', { schema: schemaOf('open/demo/emailcode') }, (req) =>
+        demoCode(emailOf(req.body))(req),
+      )
     }
 
-    app.post('/email/login', { config: limitSignIn(ctx) }, async (req) => {
-      const body = fields(req)
+    app.post('/email/login', { schema: schemaOf('email/login'), config: limitSignIn(ctx) }, async (req) => {
+      const body = req.body
       const lang = requestLang(req)
       if (!emailAvailable) return failed(message('emailLoginUnavailable', lang))
       const email = emailOf(body)
       if (!email) return failed(message('emailInvalid', lang))
-      if (!text(body, 'code').trim()) return failed(message('emailCodeEmpty', lang))
+      if (!(body.code ?? '').trim()) return failed(message('emailCodeEmpty', lang))
       return contactLogin(req, body, 'email', email)
     })
 
     // Ends the session of the token it is sent with, and the visitor's badges. Answers the same
     // for a token that is already gone, so that a retry after a lost answer is harmless.
-    app.post('/logout', async (req) => {
+    app.post('/logout', { schema: schemaOf('logout') }, async (req) => {
       const now = ctx.now()
       const signedIn = await optionalVisitor(ctx.db, req, now)
       if (signedIn) {
@@ -182,17 +194,17 @@ export function loginRoutes(ctx: Context) {
           await revokeBadges(trx, signedIn.visitor.id)
         })
       }
-      return ok('')
+      return ok('' as const)
     })
 
-    app.post('/wechat/login', { config: limitSignIn(ctx) }, async (req) => {
-      const body = fields(req)
+    app.post('/wechat/login', { schema: schemaOf('wechat/login'), config: limitSignIn(ctx) }, async (req) => {
+      const body = req.body
       const lang = requestLang(req)
       const now = ctx.now()
-      const nickname = text(body, 'nickName').trim().slice(0, 64)
-      const avatar = text(body, 'avatarUrl').trim()
+      const nickname = (body.nickName ?? '').trim().slice(0, 64)
+      const avatar = (body.avatarUrl ?? '').trim()
       const result = await ctx.db.transaction().execute(async (trx) => {
-        const spent = await spendCode(trx, text(body, 'loginCode').trim(), now)
+        const spent = await spendCode(trx, (body.loginCode ?? '').trim(), now)
         if (!spent.ok) return spent
         const user = await completeSignIn(trx, 'wechat', spent.openid, attribution(body), now)
         const changes: { nickname?: string; photo?: string } = {}

@@ -6,10 +6,12 @@ import type { Context } from '../context.ts'
 import type { NewsTexts } from '../db/organiser-content.ts'
 import type { Database, NewsTable } from '../db/schema.ts'
 import { marksOf } from '../favorites.ts'
-import { ApiError, fields, ok, requestLang, text } from '../http.ts'
+import { ApiError, ok, requestLang } from '../http.ts'
 import { langOf } from '../messages.ts'
 import type { Lang } from '../messages.ts'
-import { pageField, paged } from '../paging.ts'
+import { paged } from '../paging.ts'
+import { schemaOf, typed } from './contract.ts'
+import { ArticleQuery } from '../contract/index.ts'
 
 export const NEWS_PAGE_SIZE = 10
 
@@ -68,8 +70,8 @@ export async function newsByIds(db: Kysely<Database>, ids: string[], lang: Lang)
   })
 }
 
-const idField = (body: Record<string, unknown>): string => {
-  const id = text(body, 'id').trim()
+const articleId = (value: string | undefined): string => {
+  const id = (value ?? '').trim()
   // No article has an empty or overlong id: the visitor meets the same message as for a removed one.
   if (!id || id.length > 64) throw new ApiError(404, 'newsNotFound')
   return id
@@ -85,12 +87,12 @@ async function countView(db: Kysely<Database>, id: string): Promise<boolean> {
 }
 
 export function newsRoutes(ctx: Context) {
-  return async (app: FastifyInstance) => {
-    app.post('/open/news', async (req) => {
-      const body = fields(req)
-      const page = pageField(body)
-      const type = text(body, 'type').trim()
-      const menuId = text(body, 'menuId').trim()
+  return async (server: FastifyInstance) => {
+    const app = typed(server)
+    app.post('/open/news', { schema: schemaOf('open/news') }, async (req) => {
+      const page = req.body.page ?? 1
+      const type = (req.body.type ?? '').trim()
+      const menuId = (req.body.menuId ?? '').trim()
       let q = ctx.db.selectFrom('news').selectAll()
       if (type) q = q.where('category', '=', type)
       if (menuId) q = q.where('menu_id', '=', menuId)
@@ -104,14 +106,14 @@ export function newsRoutes(ctx: Context) {
       return ok(paged(rows, NEWS_PAGE_SIZE, (r) => newsRecord(r, lang)))
     })
 
-    app.post('/open/news/stat', async (req) => {
-      const id = idField(fields(req))
+    app.post('/open/news/stat', { schema: schemaOf('open/news/stat') }, async (req) => {
+      const id = articleId(req.body.id)
       if (!(await countView(ctx.db, id))) throw new ApiError(404, 'newsNotFound')
       return ok(null)
     })
 
-    app.post('/open/news/get', async (req) => {
-      const id = idField(fields(req))
+    app.post('/open/news/get', { schema: schemaOf('open/news/get') }, async (req) => {
+      const id = articleId(req.body.id)
       // Opening the article is a read.
       if (!(await countView(ctx.db, id))) throw new ApiError(404, 'newsNotFound')
       const row = await ctx.db.selectFrom('news').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
@@ -136,11 +138,12 @@ const escapeHtml = (t: string) =>
 
 /** The web app's page of one news article, which the app's web page shows for entries without a link. */
 export function newsPageRoutes(ctx: Context) {
-  return async (app: FastifyInstance) => {
-    app.get('/content', async (req, reply) => {
-      const query = (req.query ?? {}) as Record<string, unknown>
-      const id = typeof query.id === 'string' ? query.id.trim().slice(0, 64) : ''
-      const lang = langOf(query.lang)
+  return async (server: FastifyInstance) => {
+    const app = typed(server)
+    const schema = { summary: 'The web page of one article', tags: ['files'], querystring: ArticleQuery }
+    app.get('/content', { schema }, async (req, reply) => {
+      const id = (req.query.id ?? '').trim().slice(0, 64)
+      const lang = langOf(req.query.lang)
       const row = id ? await ctx.db.selectFrom('news').selectAll().where('id', '=', id).executeTakeFirst() : undefined
       // The organiser's HTML runs nothing here, whichever page frames it.
       reply

@@ -1,10 +1,11 @@
 // Open endpoints: the configuration record, WeChat code scenes and the organiser's content pages.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { bearerToken, optionalVisitor, userRecord } from '../auth.ts'
 import { compressedCopies, sendCompressed, sendCompressedOnce, type CompressedAnswer } from '../compress.ts'
 import type { Context } from '../context.ts'
-import { failed, fields, ok, requestLang, text } from '../http.ts'
+import { failed, ok, requestLang } from '../http.ts'
 import { message } from '../messages.ts'
+import { schemaOf, typed } from './contract.ts'
 
 export async function configRecord(ctx: Context): Promise<Record<string, unknown> | undefined> {
   const row = await ctx.db.selectFrom('conference').select('config').where('id', '=', 'main').executeTakeFirst()
@@ -20,8 +21,9 @@ export function openRoutes(ctx: Context) {
       ? configCopies
       : (configCopies = compressedCopies(plain))
 
-  return async (app: FastifyInstance) => {
-    app.post('/open/zavo/config', async (req, reply) => {
+  return async (server: FastifyInstance) => {
+    const app = typed(server)
+    app.post('/open/zavo/config', { schema: schemaOf('open/zavo/config') }, async (req, reply) => {
       const lang = requestLang(req)
       // The record is stored as the JSON text it is sent as: it goes out without being parsed
       // and serialised again on every call (the app asks for it each time it comes to the front).
@@ -42,8 +44,8 @@ export function openRoutes(ctx: Context) {
       )
     })
 
-    app.post('/open/wxcode/data', async (req) => {
-      const id = text(fields(req), 'id').trim()
+    app.post('/open/wxcode/data', { schema: schemaOf('open/wxcode/data') }, async (req) => {
+      const id = (req.body.id ?? '').trim()
       const row = id
         ? await ctx.db.selectFrom('scenes').select('data').where('id', '=', id).executeTakeFirst()
         : undefined
@@ -51,9 +53,9 @@ export function openRoutes(ctx: Context) {
       return row ? ok(row.data) : failed(message('sceneNotFound', requestLang(req)))
     })
 
-    app.post('/open/content', async (req, reply) => {
+    app.post('/open/content', { schema: schemaOf('open/content') }, async (req, reply) => {
       const lang = requestLang(req)
-      const type = text(fields(req), 'type').trim()
+      const type = (req.body.type ?? '').trim()
       // Content keys are short (see the conference file); nothing longer can exist.
       if (!type || type.length > 64) return failed(message('contentNotFound', lang))
       // Kept as the answer text it is sent as, for each page and language.
@@ -64,7 +66,8 @@ export function openRoutes(ctx: Context) {
         return page ? Buffer.from(JSON.stringify(ok(page.html))) : undefined
       })
       if (!answer) return failed(message('contentNotFound', lang))
-      return reply.type('application/json; charset=utf-8').send(answer)
+      // The kept bytes are the envelope the schema describes.
+      return (reply as FastifyReply).type('application/json; charset=utf-8').send(answer)
     })
   }
 }

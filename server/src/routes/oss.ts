@@ -5,7 +5,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { bearerToken, requireVisitor, visitorByToken } from '../auth.ts'
 import { sameSecret } from '../badges.ts'
 import { publicOrigin, type Context } from '../context.ts'
-import { ApiError, failed, fields, isStorageFull, ok, requestLang, text } from '../http.ts'
+import { ApiError, failed, isStorageFull, ok, requestLang } from '../http.ts'
 import { message } from '../messages.ts'
 import {
   checkPolicy,
@@ -26,6 +26,7 @@ import { FileTooLargeError, readFileForm, TAKES_FILES, type FileForm } from '../
 import { findObject, storeObject, type StoredObject } from '../oss/objects.ts'
 import { applyStyle, NotAnImageError, parseStyle, type ImageStyle } from '../oss/style.ts'
 import { BoundedQueue } from '../vcard.ts'
+import { schemaOf, typed } from './contract.ts'
 
 export const BUCKET_PATH = '/oss/bucket'
 
@@ -36,8 +37,9 @@ export function day(now: number): string {
 /** "oss/sign" and "oss/sign/style", under the visitor API prefix. */
 export function ossSignRoutes(ctx: Context) {
   const styles = new StyleWorker(ctx)
-  return async (app: FastifyInstance) => {
-    app.post('/oss/sign', async (req) => {
+  return async (server: FastifyInstance) => {
+    const app = typed(server)
+    app.post('/oss/sign', { schema: schemaOf('oss/sign') }, async (req) => {
       const now = ctx.now()
       const { visitor } = await requireVisitor(ctx.db, req, now)
       if (!(await takeUpload(ctx.db, visitor.id, ctx.settings.uploadsPerHour, now))) {
@@ -45,7 +47,7 @@ export function ossSignRoutes(ctx: Context) {
       }
       // Any style is signed: one that cannot be applied is refused by the style step, and the
       // upload itself still succeeds with the picture as sent.
-      const style = text(fields(req), 'style')
+      const style = req.body.style ?? ''
       const key = `uploads/${visitor.id}/${day(now)}/${randomBytes(16).toString('hex')}`
       const { policy } = makePolicy(key, ctx.settings.ossMaxBytes, now)
       return ok({
@@ -60,13 +62,11 @@ export function ossSignRoutes(ctx: Context) {
       })
     })
 
-    app.post('/oss/sign/style', async (req) => {
-      const body = fields(req)
+    app.post('/oss/sign/style', { schema: schemaOf('oss/sign/style') }, async (req) => {
       const lang = requestLang(req)
-      const key = text(body, 'key')
-      const style = text(body, 'style')
+      const { key = '', style = '', sign = '' } = req.body
       if (!isValidKey(key)) return failed(message('keyInvalid', lang))
-      if (!checkStyleSign(text(body, 'sign'), key, style, ctx.settings.ossSecret, ctx.now())) {
+      if (!checkStyleSign(sign, key, style, ctx.settings.ossSecret, ctx.now())) {
         throw new ApiError(403, 'signInvalid')
       }
       const parsed = parseStyle(style)

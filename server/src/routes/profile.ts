@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { requireVisitor, userRecord, type Visitor } from '../auth.ts'
 import { publicOrigin, type Context } from '../context.ts'
-import { failed, fields, ok, requestLang, text } from '../http.ts'
+import { failed, ok, requestLang } from '../http.ts'
 import { langOf, message, type Lang } from '../messages.ts'
 import { sniffType } from '../oss/style.ts'
 import {
@@ -21,6 +21,7 @@ import { takeUpload } from '../limits.ts'
 import { parseVcard } from '../vcard.ts'
 import { storeObject } from '../oss/objects.ts'
 import { BUCKET_PATH, day } from './oss.ts'
+import { filesSchemaOf, schemaOf, typed } from './contract.ts'
 
 const CARD_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/avif'])
 // A phone photo of a card; the app compresses pictures before they leave the phone.
@@ -88,16 +89,17 @@ class QuotaReached extends Error {
 }
 
 export function profileRoutes(ctx: Context) {
-  return async (app: FastifyInstance) => {
-    app.post('/profile/config', async (req) => {
+  return async (server: FastifyInstance) => {
+    const app = typed(server)
+    app.post('/profile/config', { schema: schemaOf('profile/config') }, async (req) => {
       const { visitor } = await requireVisitor(ctx.db, req, ctx.now())
       const lang = requestLang(req)
       const form = await readRegistrationForm(ctx.settings.registrationFile)
-      if (form.closed) return ok({ end_cont: localise(form.closedContent, lang) ?? '' })
       const pick = (v: unknown) => (localise(v, lang) as string | undefined) ?? ''
+      if (form.closed) return ok({ end_cont: pick(form.closedContent) })
       return ok({
         visitor: formValues(visitor, visitor.email ? '' : await signInEmail(ctx, visitor)),
-        fields: localise(form.fields, lang),
+        fields: localise(form.fields, lang) as Rec[],
         uploadCard: form.uploadCard === true,
         headerContent: pick(form.headerContent),
         footerContent: pick(form.footerContent),
@@ -105,17 +107,17 @@ export function profileRoutes(ctx: Context) {
       })
     })
 
-    app.post('/profile/update', async (req) => {
+    app.post('/profile/update', { schema: schemaOf('profile/update') }, async (req) => {
       const now = ctx.now()
       const { visitor, token } = await requireVisitor(ctx.db, req, now)
       const lang = requestLang(req)
       const form = await readRegistrationForm(ctx.settings.registrationFile)
       if (form.closed) return failed(message('registrationClosed', lang))
-      const body = fields(req)
+      const body: Record<string, string | undefined> = req.body
       const bucketUrl = `${publicOrigin(ctx, req)}${BUCKET_PATH}`
       const collected = await collectAnswers(
         form,
-        (name) => text(body, name),
+        (name) => body[name] ?? '',
         storedPictures(ctx.db, bucketUrl, visitor.id),
       )
       if (!collected.ok) return failed(refusalText(form, collected.refusal, lang))
@@ -149,7 +151,7 @@ export function profileRoutes(ctx: Context) {
       return ok(userRecord(updated, token))
     })
 
-    app.post('/vcard/parse', { config: TAKES_FILES }, async (req, reply) => {
+    app.post('/vcard/parse', { schema: filesSchemaOf('vcard/parse'), config: TAKES_FILES }, async (req, reply) => {
       const now = ctx.now()
       const { visitor } = await requireVisitor(ctx.db, req, now)
       let form

@@ -2,24 +2,17 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Context } from '../context.ts'
+import type { DataOf } from '../contract/index.ts'
 import type { Database } from '../db/schema.ts'
-import { badRequest, failed, fields, ok, requestLang, text, type Fields } from '../http.ts'
+import { failed, ok, requestLang } from '../http.ts'
 import { message, type Lang } from '../messages.ts'
-import { pageField } from '../paging.ts'
 import { localTime } from '../programme/time.ts'
 import { clock, col, dayChip } from '../programme/view.ts'
+import { schemaOf, typed } from './contract.ts'
 
-/** The page size asked for: empty gives the default, at most `max`; anything but a whole number from 1 is refused. */
-function pageSizeField(body: Fields, fallback: number, max: number): number {
-  const raw = text(body, 'pageSize').trim()
-  if (!raw) return fallback
-  if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1) throw badRequest(`bad page size "${raw}"`)
-  return Math.min(Number(raw), max)
-}
-
-/** A record id field as a number, or undefined when it is not one. */
-export function idField(body: Fields, name = 'id'): number | undefined {
-  const raw = text(body, name).trim()
+/** A record id as a number, or undefined when it is not one. */
+export function recordId(value: string | undefined): number | undefined {
+  const raw = (value ?? '').trim()
   return /^\d{1,15}$/.test(raw) && Number(raw) > 0 ? Number(raw) : undefined
 }
 
@@ -54,8 +47,9 @@ export async function programmeSpeakers(
 
 export function programmeRoutes(ctx: Context) {
   const { db } = ctx
-  return async (app: FastifyInstance) => {
-    app.post('/open/zavo/programme/config', async (req) => {
+  return async (server: FastifyInstance) => {
+    const app = typed(server)
+    app.post('/open/zavo/programme/config', { schema: schemaOf('open/zavo/programme/config') }, async (req) => {
       const lang = requestLang(req)
       const forums = await db
         .selectFrom('forums as f')
@@ -81,14 +75,14 @@ export function programmeRoutes(ctx: Context) {
       })
     })
 
-    app.post('/open/zavo/programme/list', async (req) => {
+    app.post('/open/zavo/programme/list', { schema: schemaOf('open/zavo/programme/list') }, async (req) => {
       const lang = requestLang(req)
-      const body = fields(req)
-      const page = pageField(body)
-      const size = pageSizeField(body, 10, 50)
-      const date = text(body, 'date').trim()
-      const forum = text(body, 'forum').trim()
-      const perform = text(body, 'perform').trim()
+      const body = req.body
+      const page = body.page ?? 1
+      const size = Math.min(body.pageSize ?? 10, 50)
+      const date = (body.date ?? '').trim()
+      const forum = (body.forum ?? '').trim()
+      const perform = (body.perform ?? '').trim()
       let q = db
         .selectFrom('programmes as p')
         .innerJoin('forums as f', 'f.id', 'p.forum_id')
@@ -123,7 +117,7 @@ export function programmeRoutes(ctx: Context) {
         lang,
       )
       // Entries are grouped by forum; the app joins a forum that runs on into the next page.
-      const datas: { group: string; children: unknown[] }[] = []
+      const datas: DataOf<'open/zavo/programme/list'>['datas'] = []
       let lastForum: number | undefined
       for (const r of shown) {
         if (r.forumId !== lastForum) datas.push({ group: r.forumTitle, children: [] })
@@ -140,9 +134,9 @@ export function programmeRoutes(ctx: Context) {
       return ok({ datas, haveMore })
     })
 
-    app.post('/open/zavo/programme/detail', async (req) => {
+    app.post('/open/zavo/programme/detail', { schema: schemaOf('open/zavo/programme/detail') }, async (req) => {
       const lang = requestLang(req)
-      const id = idField(fields(req))
+      const id = recordId(req.body.id)
       const forum = id
         ? await db
             .selectFrom('forums as f')

@@ -10,6 +10,7 @@ import { buildSchedule, eventUrl, programmeGuid, scheduleJson, scheduleXml, uuid
 import { attachment, calendarText, type CalendarEntry } from '../schedule/ics.ts'
 import { loadFeed } from '../schedule/source.ts'
 import { configRecord } from './open.ts'
+import { CalendarParams, CalendarQuery, LangQuery } from '../contract/index.ts'
 
 const forumGuid = (id: number) => uuid5(`${ACRONYM}:forum:${id}`)
 const MAX_IDS = 500
@@ -53,78 +54,90 @@ export function scheduleRoutes(ctx: Context) {
   }
 
   return async (app: FastifyInstance) => {
-    app.get('/schedule.json', async (req, reply) => {
-      const src = await feed(req)
-      const s = buildSchedule(src)
-      const lang = langOf((req.query as Query).lang)
-      return send(
-        req,
-        reply,
-        scheduleJson(s),
-        'application/json; charset=utf-8',
-        `"${s.version}-${lang}-j"`,
-        src.editedAt,
-      )
-    })
+    app.get(
+      '/schedule.json',
+      { schema: { summary: 'The public schedule as JSON', tags: ['files'], querystring: LangQuery } },
+      async (req, reply) => {
+        const src = await feed(req)
+        const s = buildSchedule(src)
+        const lang = langOf((req.query as Query).lang)
+        return send(
+          req,
+          reply,
+          scheduleJson(s),
+          'application/json; charset=utf-8',
+          `"${s.version}-${lang}-j"`,
+          src.editedAt,
+        )
+      },
+    )
 
-    app.get('/schedule.xml', async (req, reply) => {
-      const src = await feed(req)
-      const s = buildSchedule(src)
-      const lang = langOf((req.query as Query).lang)
-      return send(
-        req,
-        reply,
-        scheduleXml(s, src),
-        'application/xml; charset=utf-8',
-        `"${s.version}-${lang}-x"`,
-        src.editedAt,
-      )
-    })
+    app.get(
+      '/schedule.xml',
+      { schema: { summary: 'The public schedule as XML', tags: ['files'], querystring: LangQuery } },
+      async (req, reply) => {
+        const src = await feed(req)
+        const s = buildSchedule(src)
+        const lang = langOf((req.query as Query).lang)
+        return send(
+          req,
+          reply,
+          scheduleXml(s, src),
+          'application/xml; charset=utf-8',
+          `"${s.version}-${lang}-x"`,
+          src.editedAt,
+        )
+      },
+    )
 
-    app.get<{ Params: { file: string } }>('/calendar/:file', async (req, reply) => {
-      const m = /^(?:(my)|forum-(\d{1,12})|(\d{1,12}))\.ics$/.exec(req.params.file)
-      if (!m) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
-      const src = await feed(req)
-      const q = req.query as Query
-      const programmeIds = m[1] ? idList(q.p) : m[3] ? [Number(m[3])] : []
-      const forumIds = m[1] ? idList(q.f) : m[2] ? [Number(m[2])] : []
+    app.get<{ Params: { file: string } }>(
+      '/calendar/:file',
+      { schema: { summary: 'A calendar file', tags: ['files'], params: CalendarParams, querystring: CalendarQuery } },
+      async (req, reply) => {
+        const m = /^(?:(my)|forum-(\d{1,12})|(\d{1,12}))\.ics$/.exec(req.params.file)
+        if (!m) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
+        const src = await feed(req)
+        const q = req.query as Query
+        const programmeIds = m[1] ? idList(q.p) : m[3] ? [Number(m[3])] : []
+        const forumIds = m[1] ? idList(q.f) : m[2] ? [Number(m[2])] : []
 
-      const entries: CalendarEntry[] = []
-      for (const f of src.forums.filter((x) => forumIds.includes(x.id))) {
-        entries.push({
-          uid: forumGuid(f.id),
-          start: f.start,
-          end: f.end,
-          stamp: f.updatedAt,
-          sequence: f.revision,
-          summary: f.title,
-          location: f.venue,
-          description: '',
-          url: eventUrl(src.baseUrl, f.id),
-        })
-      }
-      for (const p of src.programmes.filter((x) => programmeIds.includes(x.id))) {
-        entries.push({
-          uid: programmeGuid(p.id),
-          start: p.start,
-          end: p.end,
-          stamp: p.updatedAt,
-          sequence: p.revision,
-          summary: p.title,
-          location: p.venue,
-          description: [p.track, p.speakers.map((s) => s.name).join(', ')].filter(Boolean).join('\n'),
-          url: eventUrl(src.baseUrl, p.forumId),
-        })
-      }
-      // A single programme or forum that does not exist is a dead link; "my" may well be empty.
-      if (!m[1] && !entries.length) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
-      const name = m[1] ? src.title : entries[0].summary
-      reply.header('content-disposition', attachment(name))
-      const stamp = Math.max(0, ...entries.map((e) => e.stamp))
-      const body = calendarText(src.title, entries)
-      const etag = `"${createHash('sha256').update(body).digest('hex').slice(0, 16)}"`
-      return send(req, reply, body, 'text/calendar; charset=utf-8', etag, stamp || src.editedAt)
-    })
+        const entries: CalendarEntry[] = []
+        for (const f of src.forums.filter((x) => forumIds.includes(x.id))) {
+          entries.push({
+            uid: forumGuid(f.id),
+            start: f.start,
+            end: f.end,
+            stamp: f.updatedAt,
+            sequence: f.revision,
+            summary: f.title,
+            location: f.venue,
+            description: '',
+            url: eventUrl(src.baseUrl, f.id),
+          })
+        }
+        for (const p of src.programmes.filter((x) => programmeIds.includes(x.id))) {
+          entries.push({
+            uid: programmeGuid(p.id),
+            start: p.start,
+            end: p.end,
+            stamp: p.updatedAt,
+            sequence: p.revision,
+            summary: p.title,
+            location: p.venue,
+            description: [p.track, p.speakers.map((s) => s.name).join(', ')].filter(Boolean).join('\n'),
+            url: eventUrl(src.baseUrl, p.forumId),
+          })
+        }
+        // A single programme or forum that does not exist is a dead link; "my" may well be empty.
+        if (!m[1] && !entries.length) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
+        const name = m[1] ? src.title : entries[0].summary
+        reply.header('content-disposition', attachment(name))
+        const stamp = Math.max(0, ...entries.map((e) => e.stamp))
+        const body = calendarText(src.title, entries)
+        const etag = `"${createHash('sha256').update(body).digest('hex').slice(0, 16)}"`
+        return send(req, reply, body, 'text/calendar; charset=utf-8', etag, stamp || src.editedAt)
+      },
+    )
   }
 }
 

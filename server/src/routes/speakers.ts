@@ -3,11 +3,12 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import type { Context } from '../context.ts'
-import { failed, fields, ok, requestLang, text } from '../http.ts'
+import { failed, ok, requestLang } from '../http.ts'
 import { message, type Lang } from '../messages.ts'
-import { pageField, paged } from '../paging.ts'
+import { paged } from '../paging.ts'
 import { clock, col, dayHeading } from '../programme/view.ts'
-import { idField } from './programme.ts'
+import { recordId } from './programme.ts'
+import { schemaOf, typed } from './contract.ts'
 
 /** Speakers per page of the directory. */
 export const SPEAKER_PAGE_SIZE = 20
@@ -25,12 +26,12 @@ export function speakerRoutes(ctx: Context) {
   const { db } = ctx
   const matching = (keyword: string) => sql<boolean>`search like ${containing(keyword)} escape '\\'`
 
-  return async (app: FastifyInstance) => {
-    app.post('/open/zavo/speaker/list', async (req) => {
+  return async (server: FastifyInstance) => {
+    const app = typed(server)
+    app.post('/open/zavo/speaker/list', { schema: schemaOf('open/zavo/speaker/list') }, async (req) => {
       const lang = requestLang(req)
-      const body = fields(req)
-      const page = pageField(body)
-      const keyword = text(body, 'keyword').trim().slice(0, KEYWORD_MAX)
+      const page = req.body.page ?? 1
+      const keyword = (req.body.keyword ?? '').trim().slice(0, KEYWORD_MAX)
       let q = db
         .selectFrom('speakers')
         .select([
@@ -59,9 +60,9 @@ export function speakerRoutes(ctx: Context) {
       )
     })
 
-    app.post('/open/zavo/speaker/search', async (req) => {
+    app.post('/open/zavo/speaker/search', { schema: schemaOf('open/zavo/speaker/search') }, async (req) => {
       const lang = requestLang(req)
-      const keyword = text(fields(req), 'keyword').trim().slice(0, KEYWORD_MAX)
+      const keyword = (req.body.keyword ?? '').trim().slice(0, KEYWORD_MAX)
       if (!keyword) return ok([])
       const rows = await db
         .selectFrom('speakers')
@@ -80,9 +81,9 @@ export function speakerRoutes(ctx: Context) {
       )
     })
 
-    app.post('/open/zavo/speaker/detail', async (req) => {
+    app.post('/open/zavo/speaker/detail', { schema: schemaOf('open/zavo/speaker/detail') }, async (req) => {
       const lang = requestLang(req)
-      const id = idField(fields(req))
+      const id = recordId(req.body.id)
       const speaker = id
         ? await db
             .selectFrom('speakers')

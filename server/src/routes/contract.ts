@@ -1,0 +1,28 @@
+// A route's schema from the contract: its request, its answer in the envelope, and how OpenAPI
+// files it.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { endpoints, Refusal, type EndpointPath } from '../contract/index.ts'
+
+/** The app with its request bodies typed by their schemas. */
+export const typed = (app: FastifyInstance) => app.withTypeProvider<TypeBoxTypeProvider>()
+
+const tagOf = (path: string) => path.replace(/^open\/(zavo\/)?/, '').split('/')[0]
+
+/** The schema of the endpoint at `path` under /api/visitor/. */
+export function schemaOf<P extends EndpointPath>(path: P) {
+  const e = endpoints[path]
+  return {
+    summary: e.summary,
+    tags: [tagOf(path)],
+    body: e.body as (typeof endpoints)[P]['body'],
+    response: { 200: e.answer as (typeof endpoints)[P]['answer'], '4xx': Refusal, '5xx': Refusal },
+    ...('signedIn' in e && e.signedIn ? { security: [{ bearer: [] }] } : {}),
+  }
+}
+
+/** The schema of a route that takes files: its body streams in, so only the answer is checked here. */
+export function filesSchemaOf<P extends EndpointPath>(path: P) {
+  const { summary, tags, response, security } = schemaOf(path) as ReturnType<typeof schemaOf> & { security?: unknown }
+  return { summary, tags, response, ...(security ? { security } : {}) }
+}
