@@ -1,6 +1,7 @@
 // Server favourites and likes: per visitor, per kind of record ("news", "live", "events",
 // "exhibitor"), naming the record by its id. The favourites list reads the same table.
 import type { Kysely } from 'kysely'
+import type { MARK_GROUPS } from './contract/index.ts'
 import type { Database } from './db/schema.ts'
 import type { Paged } from './paging.ts'
 
@@ -12,7 +13,9 @@ const numericId = (id: string) => (/^\d{1,15}$/.test(id) ? Number(id) : 0)
  * The kinds a visitor may mark, each with the check that the record exists where this server holds
  * that kind; a kind held elsewhere takes any well-formed id.
  */
-export const MARK_KINDS: Record<string, ((db: Kysely<Database>, id: string) => Promise<boolean>) | null> = {
+type MarkGroup = (typeof MARK_GROUPS)[number]
+
+export const MARK_KINDS: Record<MarkGroup, ((db: Kysely<Database>, id: string) => Promise<boolean>) | null> = {
   news: async (db, id) => !!(await db.selectFrom('news').select('id').where('id', '=', id).executeTakeFirst()),
   live: async (db, id) => !!(await db.selectFrom('lives').select('id').where('id', '=', id).executeTakeFirst()),
   events: async (db, id) =>

@@ -66,6 +66,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger']
   /** The clock, in milliseconds since 1970 (default Date.now). */
   now?: () => number
+  /** Called before any route is registered, to add hooks that see every route (tests, tools). */
+  beforeRoutes?: (app: FastifyInstance) => void | Promise<void>
 }
 
 declare module 'fastify' {
@@ -172,6 +174,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // Answers go out as they are made: the schemas describe them, they do not filter them.
     app.setSerializerCompiler(() => (data) => JSON.stringify(data))
     await installOpenApi(app, API_PREFIX, VERSION)
+    await options.beforeRoutes?.(app)
 
     await app.register(
       async (api) => {

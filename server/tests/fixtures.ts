@@ -3,6 +3,7 @@ import { connect, type AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../src/server.ts'
 import type { Settings } from '../src/settings.ts'
+import { checkAnswers } from './contract-check.ts'
 
 export const START = Date.UTC(2023, 10, 15, 1, 0, 0)
 
@@ -19,6 +20,7 @@ export async function testServer(settings: Partial<Settings> = {}, options: Serv
     env: {},
     settings: { ossSecret: 'test-secret', appDir: '/nonexistent-app', ...settings },
     now: clock.now,
+    beforeRoutes: checkAnswers,
     ...options,
   })
   return { app, clock }

@@ -57,7 +57,7 @@ export const profile = {
     answer: Answer(
       Type.Object({
         cardUrl: Type.String(),
-        vcard: Type.Record(Type.String(), Type.String(), { description: 'the values read, by field id' }),
+        vcard: Type.Record(Type.String(), Type.Unknown(), { description: 'the values read, by field id' }),
       }),
     ),
   }),

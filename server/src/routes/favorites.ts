@@ -12,7 +12,7 @@ interface Target {
   id?: string
 }
 
-function target(body: Target): { kind: string; id: string } {
+function target(body: Target): { kind: Target['group']; id: string } {
   const kind = body.group
   const id = (body.id ?? '').trim()
   // An id of no possible record is refused as a record that has gone.

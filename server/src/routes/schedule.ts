@@ -11,6 +11,7 @@ import { attachment, calendarText, type CalendarEntry } from '../schedule/ics.ts
 import { loadFeed } from '../schedule/source.ts'
 import { configRecord } from './open.ts'
 import { CalendarParams, CalendarQuery, LangQuery } from '../contract/index.ts'
+import { schemaOf } from './contract.ts'
 
 const forumGuid = (id: number) => uuid5(`${ACRONYM}:forum:${id}`)
 const MAX_IDS = 500
@@ -147,7 +148,7 @@ export function scheduleRoutes(ctx: Context) {
  */
 export function programmeTimesRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
-    app.post('/open/zavo/programme/times', async (req) => {
+    app.post('/open/zavo/programme/times', { schema: schemaOf('open/zavo/programme/times') }, async (req) => {
       const lang = requestLang(req)
       const tz = ctx.settings.programmeTimeZone
       const src = await loadFeed(ctx.db, lang, '', '', tz)
