@@ -8,7 +8,7 @@ import {
   TRIES_AFTER_BUDGET,
   TRIES_PER_ADDRESS,
 } from '../src/sms.ts'
-import { normaliseStoredNumbers } from '../src/db/sign-in-migration.ts'
+import { normaliseStoredNumbers } from '../src/db/migrations/0008_sign_in.ts'
 import { visitorForIdentity } from '../src/visitors.ts'
 import { api, fakeSmtp, post, signIn, testServer, wechatCode, type FakeSmtp, type TestServer } from './fixtures.ts'
 
