@@ -1,6 +1,6 @@
 // Limits on the free services: sign-ins and codes per client address, uploads per visitor.
 import { afterEach, describe, expect, it } from 'vitest'
-import { SESSION_TTL_MS } from '../src/wechat.ts'
+import { SESSION_TTL_MS } from '../src/codes/wechat.ts'
 import { api, post, signIn, testServer, wechatCode, type TestServer } from './fixtures.ts'
 
 let s: TestServer

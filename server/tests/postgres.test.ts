@@ -7,7 +7,7 @@ import { sql } from 'kysely'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/index.ts'
-import { badgeText } from '../src/badges.ts'
+import { badgeText } from '../src/visitors/badges.ts'
 import { migrations } from '../src/db/migrations/index.ts'
 import {
   api,

@@ -1,11 +1,11 @@
 // The visitor's feedback and e-badge, and the badge check at the door.
 import type { FastifyInstance } from 'fastify'
 import { schemaOf, typed } from './contract.ts'
-import { requireVisitor } from '../auth.ts'
-import { checkBadge, hasProvenContact, issueBadge, sameSecret } from '../badges.ts'
+import { requireVisitor } from '../visitors/auth.ts'
+import { checkBadge, hasProvenContact, issueBadge, sameSecret } from '../visitors/badges.ts'
 import type { Context } from '../context.ts'
-import { ApiError, failed, ok, requestLang } from '../http.ts'
-import { HOUR, limitBadgeChecks, limitFeedback, visitorLimit } from '../limits.ts'
+import { ApiError, failed, ok, requestLang } from '../plugins/envelope.ts'
+import { HOUR, limitBadgeChecks, limitFeedback, visitorLimit } from '../plugins/limits.ts'
 import { message } from '../messages.ts'
 
 export const FEEDBACK_MAX = 500

@@ -2,10 +2,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { MARK_GROUPS } from '../contract/index.ts'
 import { schemaOf, typed } from './contract.ts'
-import { requireVisitor } from '../auth.ts'
+import { requireVisitor } from '../visitors/auth.ts'
 import type { Context } from '../context.ts'
-import { ITEM_ID_RE, MARK_KINDS, marksOf, setMark } from '../favorites.ts'
-import { ApiError, ok } from '../http.ts'
+import { ITEM_ID_RE, MARK_KINDS, marksOf, setMark } from '../marks/favorites.ts'
+import { ApiError, ok } from '../plugins/envelope.ts'
 
 interface Target {
   group: (typeof MARK_GROUPS)[number]

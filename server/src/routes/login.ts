@@ -5,11 +5,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Request } from '../contract/index.ts'
 import { schemaOf, typed } from './contract.ts'
-import { optionalVisitor, revokeToken } from '../auth.ts'
+import { optionalVisitor, revokeToken } from '../visitors/auth.ts'
 import type { Context } from '../context.ts'
-import { failed, ok, requestLang } from '../http.ts'
+import { failed, ok, requestLang } from '../plugins/envelope.ts'
 import { message, type MessageKey } from '../messages.ts'
-import { smtpMailer } from '../mail.ts'
+import { smtpMailer } from '../codes/mail.ts'
 import {
   clientKey,
   issueSmsCode,
@@ -18,11 +18,11 @@ import {
   SMS_RESEND_MS,
   spendSmsCode,
   withdrawSmsCode,
-} from '../sms.ts'
-import { revokeBadges } from '../badges.ts'
-import { limitCodeSending, limitSignIn } from '../limits.ts'
-import { completeContactSignIn, completeSignIn, type Attribution } from '../visitors.ts'
-import { spendCode } from '../wechat.ts'
+} from '../codes/sms.ts'
+import { revokeBadges } from '../visitors/badges.ts'
+import { limitCodeSending, limitSignIn } from '../plugins/limits.ts'
+import { completeContactSignIn, completeSignIn, type Attribution } from '../visitors/sign-in.ts'
+import { spendCode } from '../codes/wechat.ts'
 
 const refusal: Record<'used' | 'expired' | 'unknown', MessageKey> = {
   used: 'codeUsed',

@@ -1,9 +1,9 @@
 // Open endpoints: the configuration record, WeChat code scenes and the organiser's content pages.
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { bearerToken, optionalVisitor, userRecord } from '../auth.ts'
-import { compressedCopies, sendCompressed, sendCompressedOnce, type CompressedAnswer } from '../compress.ts'
+import { bearerToken, optionalVisitor, userRecord } from '../visitors/auth.ts'
+import { compressedCopies, sendCompressed, sendCompressedOnce, type CompressedAnswer } from '../plugins/compress.ts'
 import type { Context } from '../context.ts'
-import { failed, ok, requestLang } from '../http.ts'
+import { failed, ok, requestLang } from '../plugins/envelope.ts'
 import { message } from '../messages.ts'
 import { schemaOf, typed } from './contract.ts'
 

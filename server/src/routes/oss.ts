@@ -2,10 +2,10 @@
 // signed browser-form uploads. Object bytes go to the object store, their metadata to the database.
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { bearerToken, requireVisitor, visitorByToken } from '../auth.ts'
-import { sameSecret } from '../badges.ts'
+import { bearerToken, requireVisitor, visitorByToken } from '../visitors/auth.ts'
+import { sameSecret } from '../visitors/badges.ts'
 import { publicOrigin, type Context } from '../context.ts'
-import { ApiError, failed, isStorageFull, ok, requestLang } from '../http.ts'
+import { ApiError, failed, isStorageFull, ok, requestLang } from '../plugins/envelope.ts'
 import { message } from '../messages.ts'
 import {
   checkPolicy,
@@ -21,11 +21,11 @@ import {
   type Refusal,
   type SizeRange,
 } from '../oss/policy.ts'
-import { takeUpload } from '../limits.ts'
-import { FileTooLargeError, readFileForm, TAKES_FILES, type FileForm } from '../uploads.ts'
+import { takeUpload } from '../plugins/limits.ts'
+import { FileTooLargeError, readFileForm, TAKES_FILES, type FileForm } from '../plugins/uploads.ts'
 import { findObject, storeObject, type StoredObject } from '../oss/objects.ts'
 import { applyStyle, NotAnImageError, parseStyle, type ImageStyle } from '../oss/style.ts'
-import { BoundedQueue } from '../vcard.ts'
+import { BoundedQueue } from '../registration/cards.ts'
 import { schemaOf, typed } from './contract.ts'
 
 export const BUCKET_PATH = '/oss/bucket'

@@ -2,9 +2,9 @@
 // business card into it.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { requireVisitor, userRecord, type Visitor } from '../auth.ts'
+import { requireVisitor, userRecord, type Visitor } from '../visitors/auth.ts'
 import { publicOrigin, type Context } from '../context.ts'
-import { failed, ok, requestLang } from '../http.ts'
+import { failed, ok, requestLang } from '../plugins/envelope.ts'
 import { langOf, message, type Lang } from '../messages.ts'
 import { sniffType } from '../oss/style.ts'
 import {
@@ -15,10 +15,10 @@ import {
   refusalText,
   storedPictures,
   type Rec,
-} from '../registration.ts'
-import { readFileForm, TAKES_FILES } from '../uploads.ts'
-import { takeUpload } from '../limits.ts'
-import { parseVcard } from '../vcard.ts'
+} from '../registration/form.ts'
+import { readFileForm, TAKES_FILES } from '../plugins/uploads.ts'
+import { takeUpload } from '../plugins/limits.ts'
+import { parseVcard } from '../registration/cards.ts'
 import { storeObject } from '../oss/objects.ts'
 import { BUCKET_PATH, day } from './oss.ts'
 import { filesSchemaOf, schemaOf, typed } from './contract.ts'

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { publicOrigin, type Context } from '../context.ts'
-import { ok, requestLang } from '../http.ts'
+import { ok, requestLang } from '../plugins/envelope.ts'
 import { langOf, type Lang } from '../messages.ts'
 import { localTime } from '../programme/time.ts'
 import { buildSchedule, eventUrl, programmeGuid, scheduleJson, scheduleXml, uuid5, ACRONYM } from '../schedule/feed.ts'

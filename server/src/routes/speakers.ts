@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import type { Context } from '../context.ts'
-import { failed, ok, requestLang } from '../http.ts'
+import { failed, ok, requestLang } from '../plugins/envelope.ts'
 import { message, type Lang } from '../messages.ts'
 import { paged } from '../paging.ts'
 import { clock, col, dayHeading } from '../programme/view.ts'

@@ -4,8 +4,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { WechatDevice } from '../contract/index.ts'
 import { typed } from './contract.ts'
 import { publicOrigin, type Context } from '../context.ts'
-import { limitCodeSending } from '../limits.ts'
-import { DEVICE_RE, issueCode, profileOf, sessionValid } from '../wechat.ts'
+import { limitCodeSending } from '../plugins/limits.ts'
+import { DEVICE_RE, issueCode, profileOf, sessionValid } from '../codes/wechat.ts'
 
 type Body = Static<typeof WechatDevice>
 

@@ -1,7 +1,7 @@
 // Visitors and the identities they sign in with.
 import type { Kysely } from 'kysely'
 import { issueToken, userRecord, type UserRecord, type Visitor } from './auth.ts'
-import type { Database } from './db/schema.ts'
+import type { Database } from '../db/schema.ts'
 
 export type IdentityKind = 'wechat' | 'mobile' | 'email'
 

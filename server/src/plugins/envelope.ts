@@ -2,7 +2,7 @@
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { langOf, message, type Lang, type MessageKey } from './messages.ts'
+import { langOf, message, type Lang, type MessageKey } from '../messages.ts'
 
 export interface Envelope<T = unknown> {
   succ: boolean

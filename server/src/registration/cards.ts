@@ -116,7 +116,7 @@ export class CardReader {
     waiting = 8,
   ) {
     this.#pool = new Piscina({
-      filename: new URL('./workers/qr-decode.mjs', import.meta.url).href,
+      filename: new URL('./qr-decode.worker.mjs', import.meta.url).href,
       minThreads: 0,
       maxThreads: threads,
       idleTimeout: 30_000,

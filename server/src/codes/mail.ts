@@ -1,6 +1,6 @@
 // Sign-in codes by e-mail, through the SMTP server named by SMTP_URL.
 import nodemailer from 'nodemailer'
-import type { Lang } from './messages.ts'
+import type { Lang } from '../messages.ts'
 
 export interface Mailer {
   sendCode(to: string, code: string, lang: Lang): Promise<void>

@@ -8,7 +8,7 @@
 //   })
 import type { Readable } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ApiError, badRequest, cleanText } from './http.ts'
+import { ApiError, badRequest, cleanText } from './envelope.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {

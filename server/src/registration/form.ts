@@ -2,9 +2,9 @@
 // the form as one language sees it, and the checks of a submitted form against it.
 import { readFile } from 'node:fs/promises'
 import type { Kysely } from 'kysely'
-import type { Database } from './db/schema.ts'
-import type { Lang } from './messages.ts'
-import { isValidKey } from './oss/policy.ts'
+import type { Database } from '../db/schema.ts'
+import type { Lang } from '../messages.ts'
+import { isValidKey } from '../oss/policy.ts'
 
 export type Rec = Record<string, unknown>
 

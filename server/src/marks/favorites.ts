@@ -1,9 +1,9 @@
 // Server favourites and likes: per visitor, per kind of record ("news", "live", "events",
 // "exhibitor"), naming the record by its id. The favourites list reads the same table.
 import type { Kysely } from 'kysely'
-import type { MARK_GROUPS } from './contract/index.ts'
-import type { Database } from './db/schema.ts'
-import type { Paged } from './paging.ts'
+import type { MARK_GROUPS } from '../contract/index.ts'
+import type { Database } from '../db/schema.ts'
+import type { Paged } from '../paging.ts'
 
 export type MarkTableName = 'favorites' | 'likes'
 

@@ -2,8 +2,8 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Kysely, Selectable } from 'kysely'
-import type { Database, VisitorTable } from './db/schema.ts'
-import { ApiError } from './http.ts'
+import type { Database, VisitorTable } from '../db/schema.ts'
+import { ApiError } from '../plugins/envelope.ts'
 
 export const TOKEN_TTL_MS = 20 * 60 * 60 * 1000
 

@@ -6,7 +6,7 @@
 // ends it.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { Database } from './db/schema.ts'
+import type { Database } from '../db/schema.ts'
 
 /** How long one code stands on the screen, in ms. */
 export const BADGE_WINDOW_MS = 60_000
