@@ -209,5 +209,4 @@ export async function formerDatabase(target: string, skip: string[] = []) {
 
 /** The migrations a database ran, in the order it ran them. */
 export const migrationNames = async (db: Kysely<any>) =>
-  // eslint-disable-line @typescript-eslint/no-explicit-any
   (await db.selectFrom('kysely_migration').select('name').orderBy('timestamp').execute()).map((r) => r.name)

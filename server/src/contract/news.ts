@@ -1,5 +1,5 @@
 // News and live broadcasts.
-import { Type } from '@sinclair/typebox'
+import { Type, type Static } from '@sinclair/typebox'
 import { Answer, endpoint, Form, Marks, page, Paged, Text } from './common.ts'
 
 export const NewsRecord = Type.Object({
@@ -14,6 +14,7 @@ export const NewsRecord = Type.Object({
   time: Type.String(),
   view_count: Type.Integer(),
 })
+export type NewsRecord = Static<typeof NewsRecord>
 
 export const LiveRecord = Type.Object({
   Id: Type.String(),
@@ -23,6 +24,7 @@ export const LiveRecord = Type.Object({
   Photo: Type.String(),
   Intro: Type.String(),
 })
+export type LiveRecord = Static<typeof LiveRecord>
 
 const NewsId = Text('the article id')
 const menuId = Text('the content menu; the default live menu when absent')

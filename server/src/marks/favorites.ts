@@ -13,7 +13,7 @@ const numericId = (id: string) => (/^\d{1,15}$/.test(id) ? Number(id) : 0)
  * The kinds a visitor may mark, each with the check that the record exists where this server holds
  * that kind; a kind held elsewhere takes any well-formed id.
  */
-type MarkGroup = (typeof MARK_GROUPS)[number]
+export type MarkGroup = (typeof MARK_GROUPS)[number]
 
 export const MARK_KINDS: Record<MarkGroup, ((db: Kysely<Database>, id: string) => Promise<boolean>) | null> = {
   news: async (db, id) => !!(await db.selectFrom('news').select('id').where('id', '=', id).executeTakeFirst()),
