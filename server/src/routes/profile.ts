@@ -1,6 +1,5 @@
 // The registration form: its description with the visitor's answers, saving it, and reading a
 // business card into it.
-import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { requireVisitor, userRecord, type Visitor } from '../visitors/auth.ts'
 import { publicOrigin, type Context } from '../context.ts'
@@ -20,7 +19,7 @@ import { readFileForm, TAKES_FILES } from '../plugins/uploads.ts'
 import { takeUpload } from '../plugins/limits.ts'
 import { parseVcard } from '../registration/cards.ts'
 import { storeObject } from '../oss/objects.ts'
-import { BUCKET_PATH, day } from './oss.ts'
+import { BUCKET_PATH, uploadKey } from '../oss/keys.ts'
 import { filesSchemaOf, schemaOf, typed } from './contract.ts'
 
 const CARD_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/avif'])
@@ -185,7 +184,7 @@ export function profileRoutes(ctx: Context) {
       // A busy server still keeps the card; the visitor fills the form by hand.
       if (reading.outcome === 'busy') req.log.warn('card reading queue full')
       const qr = reading.outcome === 'read' ? reading.text : ''
-      const key = `uploads/${visitor.id}/cards/${day(now)}/${randomBytes(16).toString('hex')}`
+      const key = uploadKey(visitor.id, now, 'cards')
       await storeObject(ctx, key, data, now, { contentType: type })
       const cardUrl = `${publicOrigin(ctx, req)}${BUCKET_PATH}/${key}`
       await ctx.db

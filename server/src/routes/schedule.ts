@@ -9,7 +9,7 @@ import { localTime } from '../programme/time.ts'
 import { buildSchedule, eventUrl, programmeGuid, scheduleJson, scheduleXml, uuid5, ACRONYM } from '../schedule/feed.ts'
 import { attachment, calendarText, type CalendarEntry } from '../schedule/ics.ts'
 import { loadFeed } from '../schedule/source.ts'
-import { configRecord } from './open.ts'
+import { configRecord } from '../content/config.ts'
 import { CalendarParams, CalendarQuery, LangQuery } from '../contract/index.ts'
 import { schemaOf } from './contract.ts'
 
@@ -30,7 +30,7 @@ type Query = Record<string, unknown>
 export function scheduleRoutes(ctx: Context) {
   async function feed(req: FastifyRequest) {
     const lang: Lang = langOf((req.query as Query).lang)
-    const config = await configRecord(ctx)
+    const config = await configRecord(ctx.db)
     const title = typeof config?.Title === 'string' && config.Title ? config.Title : 'ZAVO 2023'
     return loadFeed(ctx.db, lang, title, publicOrigin(ctx, req), ctx.settings.programmeTimeZone)
   }
