@@ -79,6 +79,8 @@ export interface Endpoint<B extends TSchema = TSchema, A extends TSchema = TSche
   signedIn?: boolean
   /** Takes a multipart body with a file; its fields are read as the body streams in. */
   multipart?: boolean
+  /** Request headers the endpoint reads. */
+  headers?: TSchema
 }
 
 export const endpoint = <B extends TSchema, A extends TSchema>(e: Endpoint<B, A>) => e

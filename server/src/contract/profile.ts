@@ -83,7 +83,8 @@ export const profile = {
     ),
   }),
   'badge/check': endpoint({
-    summary: 'At the door: checks a badge read from its code (header X-Staff-Key)',
+    summary: 'At the door: checks a badge read from its code',
+    headers: Type.Object({ 'x-staff-key': Text("the organiser's staff key") }),
     body: Form({ badge: Text('the text of the badge code') }),
     answer: Answer(Visitor),
   }),

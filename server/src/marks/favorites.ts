@@ -112,3 +112,38 @@ export async function favoriteIds(
     .execute()
   return { datas: rows.slice(0, size).map((r) => r.item_id), haveMore: rows.length > size }
 }
+
+/** Whether a record of that kind and id may be marked: a well-formed id of a record that exists here. */
+export async function markable(db: Kysely<Database>, kind: MarkGroup, id: string): Promise<boolean> {
+  // An id of no possible record is a record that has gone.
+  if (!ITEM_ID_RE.test(id)) return false
+  const exists = MARK_KINDS[kind]
+  return !exists || (await exists(db, id))
+}
+
+/** The likes a record had before this server counted them. */
+async function followBase(db: Kysely<Database>, kind: MarkGroup, id: string): Promise<number> {
+  if (kind === 'news') {
+    const row = await db.selectFrom('news').select('follow_base').where('id', '=', id).executeTakeFirst()
+    return row?.follow_base ?? 0
+  }
+  if (kind === 'live') {
+    const row = await db.selectFrom('lives').select('follow_base').where('id', '=', id).executeTakeFirst()
+    return row?.follow_base ?? 0
+  }
+  return 0
+}
+
+/** Sets or clears the visitor's like; answers the record's likes now. */
+export async function setLike(
+  db: Kysely<Database>,
+  visitorId: number,
+  kind: MarkGroup,
+  id: string,
+  on: boolean,
+  now: number,
+) {
+  await setMark(db, 'likes', visitorId, kind, id, on, now)
+  const marks = await marksOf(db, kind, id, visitorId, await followBase(db, kind, id))
+  return { IsFollow: marks.IsFollow, FollowCount: marks.FollowCount }
+}

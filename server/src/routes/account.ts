@@ -2,15 +2,12 @@
 import type { FastifyInstance } from 'fastify'
 import { schemaOf, typed } from './contract.ts'
 import { requireVisitor } from '../visitors/auth.ts'
-import { checkBadge, hasProvenContact, issueBadge, sameSecret } from '../visitors/badges.ts'
+import { badgeHolder, checkBadge, hasProvenContact, issueBadge, sameSecret } from '../visitors/badges.ts'
+import { keepFeedback } from '../visitors/feedback.ts'
 import type { Context } from '../context.ts'
 import { ApiError, failed, ok, requestLang } from '../plugins/envelope.ts'
 import { HOUR, limitBadgeChecks, limitFeedback, visitorLimit } from '../plugins/limits.ts'
 import { message } from '../messages.ts'
-
-export const FEEDBACK_MAX = 500
-
-const clip = (v: string, n: number) => [...v.trim()].slice(0, n).join('')
 
 export function accountRoutes(ctx: Context) {
   return async (server: FastifyInstance) => {
@@ -22,23 +19,8 @@ export function accountRoutes(ctx: Context) {
       const { visitor } = await requireVisitor(ctx.db, req, now)
       await feedbackOf(req, visitor.id)
       const lang = requestLang(req)
-      const msg = (req.body.Message ?? '').trim()
-      if (!msg) return failed(message('feedbackEmpty', lang))
-      if ([...msg].length > FEEDBACK_MAX) return failed(message('feedbackTooLong', lang))
-      await ctx.db
-        .insertInto('feedback')
-        .values({
-          visitor_id: visitor.id,
-          message: msg,
-          // Who wrote it is the signed-in visitor, whatever the request claims besides.
-          name: clip(visitor.name, 100),
-          mobile: clip(visitor.mobile, 40),
-          email: clip(visitor.email, 254),
-          lang,
-          created_at: now,
-        })
-        .execute()
-      return ok('' as const)
+      const refusal = await keepFeedback(ctx.db, visitor, req.body.Message ?? '', lang, now)
+      return refusal ? failed(message(refusal, lang)) : ok('' as const)
     })
 
     app.post('/mycard', { schema: schemaOf('mycard') }, async (req) => {
@@ -65,19 +47,8 @@ export function accountRoutes(ctx: Context) {
       const lang = requestLang(req)
       const checked = await checkBadge(ctx.db, ctx.settings.accountSecret, req.body.badge ?? '', ctx.now())
       if (!checked.ok) return failed(message(checked.refusal, lang))
-      const visitor = await ctx.db
-        .selectFrom('visitors')
-        .select(['id', 'name', 'company', 'position', 'photo', 'is_reg'])
-        .where('id', '=', checked.visitorId)
-        .executeTakeFirst()
-      if (!visitor || visitor.is_reg !== 1) return failed(message('badgeInvalid', lang))
-      return ok({
-        Id: visitor.id,
-        Name: visitor.name,
-        Company: visitor.company,
-        Position: visitor.position,
-        Photo: visitor.photo,
-      })
+      const holder = await badgeHolder(ctx.db, checked.visitorId)
+      return holder ? ok(holder) : failed(message('badgeInvalid', lang))
     })
   }
 }

@@ -18,6 +18,7 @@ export function schemaOf<P extends EndpointPath>(path: P) {
     body: e.body as (typeof endpoints)[P]['body'],
     response: { 200: e.answer as (typeof endpoints)[P]['answer'], '4xx': Refusal, '5xx': Refusal },
     ...('signedIn' in e && e.signedIn ? { security: [{ bearer: [] }] } : {}),
+    ...('headers' in e ? { headers: e.headers } : {}),
   }
 }
 

@@ -135,3 +135,20 @@ export async function checkBadge(db: Kysely<Database>, secret: string, text: str
   if (Number(taken.numUpdatedRows) !== 1) return { ok: false, refusal: 'badgeUsed' }
   return { ok: true, visitorId: row.visitor_id }
 }
+
+/** The record the door shows of a badge's holder: only a registered visitor holds a badge. */
+export async function badgeHolder(db: Kysely<Database>, visitorId: number) {
+  const visitor = await db
+    .selectFrom('visitors')
+    .select(['id', 'name', 'company', 'position', 'photo', 'is_reg'])
+    .where('id', '=', visitorId)
+    .executeTakeFirst()
+  if (!visitor || visitor.is_reg !== 1) return undefined
+  return {
+    Id: visitor.id,
+    Name: visitor.name,
+    Company: visitor.company,
+    Position: visitor.position,
+    Photo: visitor.photo,
+  }
+}
