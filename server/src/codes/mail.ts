@@ -37,3 +37,12 @@ export function smtpMailer(url: string, from: string): Mailer | undefined {
     close: () => transport.close(),
   }
 }
+
+// Deliberately loose: a wrong address simply never receives its code.
+const EMAIL_RE = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/
+
+/** An e-mail address as codes are kept for it (lower case), or empty when it is none. */
+export function normaliseEmail(raw: string): string {
+  const email = raw.trim().toLowerCase()
+  return email.length <= 254 && EMAIL_RE.test(email) ? email : ''
+}
