@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import Fastify from 'fastify'
-import { ApiError, installErrorHandling } from '../src/plugins/envelope.ts'
+import { ApiError } from '../src/refusals.ts'
+import { installErrorHandling } from '../src/plugins/envelope.ts'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { api, post, signIn, testServer, type TestServer } from './fixtures.ts'
 

@@ -3,6 +3,7 @@ import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { langOf, message, type Lang, type MessageKey } from '../messages.ts'
+import { ApiError } from '../refusals.ts'
 
 export interface Envelope<T = unknown> {
   succ: boolean
@@ -11,21 +12,6 @@ export interface Envelope<T = unknown> {
 
 export const ok = <T>(data: T) => ({ succ: true as const, data })
 export const failed = (data: string) => ({ succ: false as const, data })
-
-/**
- * A refusal with a visitor message; the error handler answers it. A business refusal (404: an
- * unknown record, 400 or 409: a rule not met) answers 200 with `succ` false, so the app shows its
- * message; protocol faults (401, 403, 413, 415, 429) keep their status, which the app maps itself.
- */
-export class ApiError extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly key: MessageKey,
-  ) {
-    super(key)
-    this.name = 'ApiError'
-  }
-}
 
 export type Fields = Record<string, unknown>
 

@@ -12,7 +12,7 @@ import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fast
 import type { Kysely } from 'kysely'
 import type { Context } from '../context.ts'
 import type { Database } from '../db/schema.ts'
-import { ApiError } from './envelope.ts'
+import { ApiError } from '../refusals.ts'
 import type { Settings } from '../settings.ts'
 
 const MINUTE = 60_000

@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.ts'
 import { markable, setLike, setMark, type MarkGroup } from '../marks/favorites.ts'
-import { ApiError, ok } from '../plugins/envelope.ts'
+import { ApiError } from '../refusals.ts'
+import { ok } from '../plugins/envelope.ts'
 import { requireVisitor } from '../visitors/auth.ts'
 import { schemaOf, typed } from './contract.ts'
 

@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify'
 import { liveDays, livePage, openLive } from '../content/live.ts'
 import { publicOrigin, type Context } from '../context.ts'
-import { ApiError, ok, requestLang } from '../plugins/envelope.ts'
+import { ApiError } from '../refusals.ts'
+import { ok, requestLang } from '../plugins/envelope.ts'
 import { optionalVisitor } from '../visitors/auth.ts'
 import { schemaOf, typed } from './contract.ts'
 

@@ -4,7 +4,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { bearerToken, requireVisitor, visitorByToken } from '../visitors/auth.ts'
 import { sameSecret } from '../visitors/badges.ts'
 import { publicOrigin, type Context } from '../context.ts'
-import { ApiError, failed, isStorageFull, ok, requestLang } from '../plugins/envelope.ts'
+import { ApiError, FileTooLargeError } from '../refusals.ts'
+import { failed, isStorageFull, ok, requestLang } from '../plugins/envelope.ts'
 import { message } from '../messages.ts'
 import {
   checkPolicy,
@@ -21,7 +22,7 @@ import {
   type SizeRange,
 } from '../oss/policy.ts'
 import { takeUpload } from '../plugins/limits.ts'
-import { FileTooLargeError, readFileForm, TAKES_FILES, type FileForm } from '../plugins/uploads.ts'
+import { readFileForm, TAKES_FILES, type FileForm } from '../plugins/uploads.ts'
 import { findObject, storeObject, type StoredObject } from '../oss/objects.ts'
 import { parseStyle } from '../oss/style.ts'
 import { StyleWorker } from '../oss/styling.ts'

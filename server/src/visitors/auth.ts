@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Kysely, Selectable } from 'kysely'
 import type { Database, VisitorTable } from '../db/schema.ts'
-import { ApiError } from '../plugins/envelope.ts'
+import { ApiError } from '../refusals.ts'
 
 export const TOKEN_TTL_MS = 20 * 60 * 60 * 1000
 
