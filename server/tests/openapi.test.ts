@@ -77,11 +77,17 @@ describe('the reference page', () => {
     expect(page.headers['content-type']).toMatch(/^text\/html/)
     const csp = String(page.headers['content-security-policy'])
     expect(csp).toMatch(/script-src 'self'/)
+    // A server on a local network is reached over plain http: nothing may be upgraded to https.
+    expect(csp).not.toMatch(/upgrade-insecure-requests/)
+    expect(page.body).toContain('<title>ZAVO 2023 visitor API</title>')
     const scripts = [...page.body.matchAll(/<script src="\.\/([^"]+)"/g)].map((m) => m[1])
     expect(scripts.length).toBeGreaterThan(0)
     for (const file of scripts) {
       const res = await s.app.inject({ method: 'GET', url: `/api/docs/${file}` })
       expect(res.statusCode, file).toBe(200)
     }
+    // The page reads the description from here.
+    const spec = await s.app.inject({ method: 'GET', url: '/api/docs/json' })
+    expect(spec.json().openapi).toBe('3.1.0')
   })
 })

@@ -14,6 +14,19 @@ const documented = (url: string, prefix: string) =>
 
 const FORMS = ['application/x-www-form-urlencoded', 'application/json']
 
+const DOCS_POLICY = [
+  "default-src 'self'",
+  "base-uri 'self'",
+  "connect-src 'self'",
+  "font-src 'self' data:",
+  "frame-ancestors 'self'",
+  "img-src 'self' data:",
+  "object-src 'none'",
+  "script-src 'self'",
+  "script-src-attr 'none'",
+  "style-src 'self' 'unsafe-inline'",
+].join('; ')
+
 /** Registers the description; routes registered after it are described. */
 export async function installOpenApi(app: FastifyInstance, prefix: string, version: string): Promise<void> {
   await app.register(fastifySwagger, {
@@ -43,8 +56,10 @@ export async function installOpenApi(app: FastifyInstance, prefix: string, versi
   })
   await app.register(fastifySwaggerUi, {
     routePrefix: DOCS_PATH,
-    // The page's own policy: the app's own would not let the reference page run.
-    staticCSP: true,
+    // The page's own policy (the app's would not let it run); no upgrade to https, which would
+    // stop it loading from a server reached over plain http on a local network.
+    staticCSP: DOCS_POLICY,
+    theme: { title: 'ZAVO 2023 visitor API' },
     uiConfig: { docExpansion: 'list', deepLinking: true },
   })
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async (_req, reply) =>
