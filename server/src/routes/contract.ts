@@ -7,6 +7,9 @@ import { endpoints, Refusal, type EndpointPath } from '../contract/index.ts'
 /** The app with its request bodies typed by their schemas. */
 export const typed = (app: FastifyInstance) => app.withTypeProvider<TypeBoxTypeProvider>()
 
+/** A text field as the routes compare it: without surrounding blanks, empty when absent. */
+export const trimmed = (v: string | undefined) => (v ?? '').trim()
+
 const tagOf = (path: string) => path.replace(/^open\/(zavo\/)?/, '').split('/')[0]
 
 /** The schema of the endpoint at `path` under /api/visitor/. */

@@ -5,14 +5,14 @@ import { markable, setLike, setMark, type MarkGroup } from '../marks/favorites.t
 import { ApiError } from '../refusals.ts'
 import { ok } from '../plugins/envelope.ts'
 import { requireVisitor } from '../visitors/auth.ts'
-import { schemaOf, typed } from './contract.ts'
+import { schemaOf, trimmed, typed } from './contract.ts'
 
 export function favoriteRoutes(ctx: Context) {
   return async (server: FastifyInstance) => {
     const app = typed(server)
     /** The record a request names, refused as gone when it cannot be marked. */
     async function target(body: { group: MarkGroup; id?: string }) {
-      const id = (body.id ?? '').trim()
+      const id = trimmed(body.id)
       if (!(await markable(ctx.db, body.group, id))) throw new ApiError(404, 'markTargetNotFound')
       return { kind: body.group, id }
     }

@@ -6,9 +6,7 @@ import { publicOrigin, type Context } from '../context.ts'
 import { ApiError } from '../refusals.ts'
 import { ok, requestLang } from '../plugins/envelope.ts'
 import { optionalVisitor } from '../visitors/auth.ts'
-import { schemaOf, typed } from './contract.ts'
-
-const trimmed = (v: string | undefined) => (v ?? '').trim()
+import { schemaOf, trimmed, typed } from './contract.ts'
 
 export function liveRoutes(ctx: Context) {
   return async (server: FastifyInstance) => {

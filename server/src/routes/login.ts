@@ -13,7 +13,7 @@ import { failed, ok, requestLang } from '../plugins/envelope.ts'
 import { limitCodeSending, limitSignIn } from '../plugins/limits.ts'
 import { optionalVisitor } from '../visitors/auth.ts'
 import { signInWithCode, signInWithWechat, signOut, type Attribution, type WechatSignIn } from '../visitors/sign-in.ts'
-import { schemaOf, typed } from './contract.ts'
+import { schemaOf, trimmed, typed } from './contract.ts'
 
 const refusal: Record<'used' | 'expired' | 'unknown', MessageKey> = {
   used: 'codeUsed',
@@ -25,8 +25,6 @@ const refusal: Record<'used' | 'expired' | 'unknown', MessageKey> = {
 function attribution(body: Request<'login'>): Attribution {
   return { uid: body.uid ?? '', exid: body.exid ?? '', regSource: body.regSource || body.f || '' }
 }
-
-const trimmed = (v: string | undefined) => (v ?? '').trim()
 
 export function loginRoutes(ctx: Context) {
   const { demoMode, accountSecret, emailLogin } = ctx.settings

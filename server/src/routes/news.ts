@@ -8,9 +8,7 @@ import { langOf } from '../messages.ts'
 import { ApiError } from '../refusals.ts'
 import { ok, requestLang } from '../plugins/envelope.ts'
 import { optionalVisitor } from '../visitors/auth.ts'
-import { schemaOf, typed } from './contract.ts'
-
-const trimmed = (v: string | undefined) => (v ?? '').trim()
+import { schemaOf, trimmed, typed } from './contract.ts'
 
 export function newsRoutes(ctx: Context) {
   return async (server: FastifyInstance) => {

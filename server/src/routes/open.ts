@@ -6,7 +6,7 @@ import { configAnswer, contentAnswer, sceneData } from '../content/config.ts'
 import type { Context } from '../context.ts'
 import { failed, ok, requestLang } from '../plugins/envelope.ts'
 import { message } from '../messages.ts'
-import { schemaOf, typed } from './contract.ts'
+import { schemaOf, trimmed, typed } from './contract.ts'
 
 export function openRoutes(ctx: Context) {
   // The compressed copies of the configuration answer, made again only when its bytes change (also
@@ -36,13 +36,13 @@ export function openRoutes(ctx: Context) {
     })
 
     app.post('/open/wxcode/data', { schema: schemaOf('open/wxcode/data') }, async (req) => {
-      const data = await sceneData(ctx.db, (req.body.id ?? '').trim())
+      const data = await sceneData(ctx.db, trimmed(req.body.id))
       return data !== undefined ? ok(data) : failed(message('sceneNotFound', requestLang(req)))
     })
 
     app.post('/open/content', { schema: schemaOf('open/content') }, async (req, reply) => {
       const lang = requestLang(req)
-      const answer = await contentAnswer(ctx.db, ctx.cached, (req.body.type ?? '').trim(), lang)
+      const answer = await contentAnswer(ctx.db, ctx.cached, trimmed(req.body.type), lang)
       if (!answer) return failed(message('contentNotFound', lang))
       // The kept bytes are the envelope the schema describes.
       return (reply as FastifyReply).type('application/json; charset=utf-8').send(answer)

@@ -4,9 +4,7 @@ import type { Context } from '../context.ts'
 import { message } from '../messages.ts'
 import { failed, ok, requestLang } from '../plugins/envelope.ts'
 import { AGENDA_PAGE_SIZE, agendaConfig, agendaPage, forumDetail } from '../programme/agenda.ts'
-import { schemaOf, typed } from './contract.ts'
-
-const trimmed = (v: string | undefined) => (v ?? '').trim()
+import { schemaOf, trimmed, typed } from './contract.ts'
 
 export function programmeRoutes(ctx: Context) {
   return async (server: FastifyInstance) => {
