@@ -20,3 +20,6 @@ export const WechatDevice = Type.Object({
   device: Text('the device id: 8 to 128 letters, digits, "-" or "_"'),
   appId: Text("the app's id"),
 })
+
+/** The bucket stand-in: an object's key is the rest of its address. */
+export const ObjectKey = Type.Object({ '*': Type.String({ description: 'the object key' }) })

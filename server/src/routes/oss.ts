@@ -28,6 +28,7 @@ import { parseStyle } from '../oss/style.ts'
 import { StyleWorker } from '../oss/styling.ts'
 import { BUCKET_PATH, uploadKey, visitorPrefix } from '../oss/keys.ts'
 import { schemaOf, typed } from './contract.ts'
+import { ObjectKey } from '../contract/index.ts'
 
 /** "oss/sign" and "oss/sign/style", under the visitor API prefix. */
 export function ossSignRoutes(ctx: Context) {
@@ -103,7 +104,8 @@ async function mayReadCard(ctx: Context, req: FastifyRequest, key: string): Prom
 
 /** The bucket at /oss/bucket: form uploads and object reads. */
 export function bucketRoutes(ctx: Context) {
-  return async (app: FastifyInstance) => {
+  return async (server: FastifyInstance) => {
+    const app = typed(server)
     app.post('/', { config: TAKES_FILES }, async (req, reply) => {
       if (!req.isMultipart()) {
         return refuse(reply, { status: 400, code: 'InvalidArgument', reason: 'Expected a multipart form upload.' })
@@ -188,8 +190,8 @@ export function bucketRoutes(ctx: Context) {
       return reply.code(200).send('')
     })
 
-    app.get('/*', async (req, reply) => {
-      const key = (req.params as { '*': string })['*']
+    app.get('/*', { schema: { params: ObjectKey, hide: true } }, async (req, reply) => {
+      const key = req.params['*']
       if (!isValidKey(key)) return refuse(reply, { status: 400, code: 'InvalidObjectName', reason: 'Bad key.' })
       if (isCardKey(key) && !(await mayReadCard(ctx, req, key))) {
         return refuse(reply, { status: 403, code: 'AccessDenied', reason: 'Access denied.' })
