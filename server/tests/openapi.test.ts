@@ -87,7 +87,7 @@ describe('the reference page', () => {
       expect(res.statusCode, file).toBe(200)
     }
     // The page reads the description from here.
-    const spec = await s.app.inject({ method: 'GET', url: '/api/docs/json' })
-    expect(spec.json().openapi).toBe('3.1.0')
+    const described = await s.app.inject({ method: 'GET', url: '/api/docs/json' })
+    expect(described.json().openapi).toBe('3.1.0')
   })
 })
