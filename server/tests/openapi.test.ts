@@ -1,6 +1,7 @@
 import { Validator } from '@seriousme/openapi-schema-validator'
-import type { FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { schemaOf } from '../src/routes/contract.ts'
 import { checkAnswers } from './contract-check.ts'
 import { api, testServer, type TestServer } from './fixtures.ts'
 
@@ -89,5 +90,20 @@ describe('the reference page', () => {
     // The page reads the description from here.
     const described = await s.app.inject({ method: 'GET', url: '/api/docs/json' })
     expect(described.json().openapi).toBe('3.1.0')
+  })
+})
+
+describe('the answer check the tests run under', () => {
+  it.each([
+    ['a field of the wrong type', { succ: true, data: { IsFav: 'yes' } }, 500],
+    ['a refusal without its message', { succ: false }, 500],
+    ['an answer as described', { succ: true, data: { IsFav: true } }, 200],
+  ])('meets %s', async (_case, answer, status) => {
+    const app = Fastify()
+    checkAnswers(app)
+    app.post('/favorite/submit', { schema: schemaOf('favorite/submit') }, async () => answer as never)
+    const res = await app.inject({ method: 'POST', url: '/favorite/submit', payload: { group: 'news', isFav: 'true' } })
+    expect(res.statusCode).toBe(status)
+    await app.close()
   })
 })
