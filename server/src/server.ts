@@ -38,6 +38,7 @@ import { profileRoutes } from './routes/profile.ts'
 import { programmeTimesRoutes, scheduleRoutes } from './routes/schedule.ts'
 import { staticRoutes } from './routes/static.ts'
 import { wechatRoutes } from './routes/wechat.ts'
+import { installSignedInFirst } from './routes/contract.ts'
 import { loadSettings, serverDir, type Settings } from './settings.ts'
 import { installMultipartGate } from './plugins/uploads.ts'
 import { CardReader } from './registration/cards.ts'
@@ -179,6 +180,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
     await app.register(
       async (api) => {
+        installSignedInFirst(api, ctx)
         await api.register(openRoutes(ctx))
         await api.register(programmeRoutes(ctx))
         await api.register(programmeTimesRoutes(ctx))

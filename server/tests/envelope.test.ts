@@ -126,6 +126,17 @@ describe('refusals: business answers 200, protocol faults keep their status', ()
   })
 })
 
+describe('a signed-in endpoint asks for the sign-in before it reads the fields', () => {
+  it.each([
+    ['fav/list', { group: 'speakers' }],
+    ['favorite/submit', { group: 'news', id: '1', isFav: 'yes' }],
+    ['feedback', { Message: 'hello' }],
+  ])('%s %j without a token is 401', async (path, fields) => {
+    const res = await post(s.app, api(path), { ...fields, lang: 'en' })
+    expect([res.status, res.body]).toEqual([401, { succ: false, data: 'Please sign in first' }])
+  })
+})
+
 describe('fields the schema refuses answer the envelope in the language asked for', () => {
   it.each([
     ['open/news', { page: 'x' }],

@@ -2,6 +2,8 @@
 // files it.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import type { Context } from '../context.ts'
+import { requireVisitor } from '../visitors/auth.ts'
 import { endpoints, Refusal, type EndpointPath } from '../contract/index.ts'
 
 /** The app with its request bodies typed by their schemas. */
@@ -29,4 +31,14 @@ export function schemaOf<P extends EndpointPath>(path: P) {
 export function filesSchemaOf<P extends EndpointPath>(path: P) {
   const { summary, tags, response, security } = schemaOf(path) as ReturnType<typeof schemaOf> & { security?: unknown }
   return { summary, tags, response, ...(security ? { security } : {}) }
+}
+
+/**
+ * An endpoint that needs a signed-in visitor answers 401 without one before its fields are read,
+ * so that the app signs in again first, whatever else is wrong with the request.
+ */
+export function installSignedInFirst(app: FastifyInstance, ctx: Context): void {
+  app.addHook('preValidation', async (req) => {
+    if (req.routeOptions.schema?.security) await requireVisitor(ctx.db, req, ctx.now())
+  })
 }
