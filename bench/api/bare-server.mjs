@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import fastifyFormbody from '@fastify/formbody'
 import Fastify from 'fastify'
-import { parseForm } from '../../server/src/http.ts'
+import { parseForm } from '../../server/src/plugins/envelope.ts'
 
 const demo = JSON.parse(readFileSync(new URL('../../server/data/conference.json', import.meta.url), 'utf8'))
 const answer = JSON.stringify({ succ: true, data: demo.config })

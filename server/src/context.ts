@@ -7,7 +7,7 @@ import type { ReadCache } from './db/read-cache.ts'
 import type { ObjectStore } from './oss/store.ts'
 import type { Database } from './db/schema.ts'
 import type { Settings } from './settings.ts'
-import type { CardReader } from './vcard.ts'
+import type { CardReader } from './registration/cards.ts'
 
 export interface Context {
   db: Kysely<Database>

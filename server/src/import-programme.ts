@@ -2,7 +2,7 @@
 // Records are updated by their ids; a changed programme counts a new revision.
 import { resolve } from 'node:path'
 import { openDatabase } from './db/index.ts'
-import { migrate } from './db/migrations.ts'
+import { migrate } from './db/migrations/index.ts'
 import { importProgramme, ProgrammeError, readProgrammeFile } from './programme/document.ts'
 import { loadSettings } from './settings.ts'
 

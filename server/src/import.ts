@@ -3,7 +3,7 @@
 import { resolve } from 'node:path'
 import { ConferenceError, importConference, readConferenceFile } from './db/conference.ts'
 import { openDatabase } from './db/index.ts'
-import { migrate } from './db/migrations.ts'
+import { migrate } from './db/migrations/index.ts'
 import { loadSettings } from './settings.ts'
 
 async function main(args: string[]): Promise<number> {

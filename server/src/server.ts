@@ -1,16 +1,16 @@
 // The reference visitor API server: `buildServer` for tests and tools, `start` for the command line.
 import type { AddressInfo } from 'node:net'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Context } from './context.ts'
-import { installCors } from './cors.ts'
+import { installCors } from './plugins/cors.ts'
 import { importConference, isEmpty, readConferenceFile } from './db/conference.ts'
 import { isPostgresUrl, openDatabase, type Db } from './db/index.ts'
-import { migrate } from './db/migrations.ts'
+import { migrate } from './db/migrations/index.ts'
 import { readCache } from './db/read-cache.ts'
 import { moveDatabaseObjects } from './oss/objects.ts'
 import { DirectoryStore, type ObjectStore } from './oss/store.ts'
@@ -21,7 +21,7 @@ import {
   installErrorHandling,
   installHostCheck,
   parseForm,
-} from './http.ts'
+} from './plugins/envelope.ts'
 import { favListRoutes } from './routes/fav-list.ts'
 import { favoriteRoutes } from './routes/favorites.ts'
 import { liveRoutes } from './routes/live.ts'
@@ -32,18 +32,22 @@ import { newsPageRoutes, newsRoutes } from './routes/news.ts'
 import { openRoutes } from './routes/open.ts'
 import { programmeRoutes } from './routes/programme.ts'
 import { speakerRoutes } from './routes/speakers.ts'
-import { BUCKET_PATH, bucketRoutes, ossSignRoutes } from './routes/oss.ts'
+import { BUCKET_PATH } from './oss/keys.ts'
+import { bucketRoutes, ossSignRoutes } from './routes/oss.ts'
 import { profileRoutes } from './routes/profile.ts'
 import { programmeTimesRoutes, scheduleRoutes } from './routes/schedule.ts'
 import { staticRoutes } from './routes/static.ts'
 import { wechatRoutes } from './routes/wechat.ts'
+import { installSignedInFirst } from './routes/contract.ts'
 import { loadSettings, serverDir, type Settings } from './settings.ts'
-import { installMultipartGate } from './uploads.ts'
-import { CardReader } from './vcard.ts'
-import { connectRedis, installConnectionLimits, installRateLimits } from './limits.ts'
-import { installSecurityHeaders } from './headers.ts'
+import { installMultipartGate } from './plugins/uploads.ts'
+import { CardReader } from './registration/cards.ts'
+import { connectRedis, installConnectionLimits, installRateLimits } from './plugins/limits.ts'
+import { installSecurityHeaders } from './plugins/headers.ts'
+import { installOpenApi } from './plugins/openapi.ts'
 
 export const API_PREFIX = '/api/visitor'
+const VERSION = (JSON.parse(readFileSync(join(serverDir, 'package.json'), 'utf8')) as { version: string }).version
 export const SEED_FILE = join(serverDir, 'data', 'conference.json')
 export const PROGRAMME_SEED_FILE = join(serverDir, 'data', 'programme.json')
 
@@ -64,6 +68,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger']
   /** The clock, in milliseconds since 1970 (default Date.now). */
   now?: () => number
+  /** Called before any route is registered, to add hooks that see every route (tests, tools). */
+  beforeRoutes?: (app: FastifyInstance) => void | Promise<void>
 }
 
 declare module 'fastify' {
@@ -171,9 +177,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     installHostCheck(app)
     await installRateLimits(app, redis)
     installSecurityHeaders(app, settings)
+    // Answers go out as they are made: the schemas describe them, they do not filter them.
+    app.setSerializerCompiler(() => (data) => JSON.stringify(data))
+    await installOpenApi(app, API_PREFIX, VERSION)
+    await options.beforeRoutes?.(app)
 
     await app.register(
       async (api) => {
+        installSignedInFirst(api, ctx)
         await api.register(openRoutes(ctx))
         await api.register(programmeRoutes(ctx))
         await api.register(programmeTimesRoutes(ctx))

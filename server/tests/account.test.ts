@@ -7,9 +7,9 @@ import {
   SMS_RESEND_MS,
   TRIES_AFTER_BUDGET,
   TRIES_PER_ADDRESS,
-} from '../src/sms.ts'
-import { normaliseStoredNumbers } from '../src/db/sign-in-migration.ts'
-import { visitorForIdentity } from '../src/visitors.ts'
+} from '../src/codes/sms.ts'
+import { normaliseStoredNumbers } from '../src/db/migrations/0008_sign_in.ts'
+import { visitorForIdentity } from '../src/visitors/sign-in.ts'
 import { api, fakeSmtp, post, signIn, testServer, wechatCode, type FakeSmtp, type TestServer } from './fixtures.ts'
 
 let s: TestServer

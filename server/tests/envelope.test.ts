@@ -1,8 +1,9 @@
 import { sql } from 'kysely'
 import Fastify from 'fastify'
-import { ApiError, installErrorHandling } from '../src/http.ts'
+import { ApiError } from '../src/refusals.ts'
+import { installErrorHandling } from '../src/plugins/envelope.ts'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { api, post, testServer, type TestServer } from './fixtures.ts'
+import { api, post, signIn, testServer, type TestServer } from './fixtures.ts'
 
 let s: TestServer
 beforeEach(async () => {
@@ -122,5 +123,55 @@ describe('refusals: business answers 200, protocol faults keep their status', ()
     const res = await app.inject({ method: 'POST', url: '/refuse', payload: { lang: 'en' } })
     expect([res.statusCode, res.json()]).toEqual([status, { succ: false, data: text }])
     await app.close()
+  })
+})
+
+describe('a signed-in endpoint asks for the sign-in before it reads the fields', () => {
+  it.each([
+    ['fav/list', { group: 'speakers' }],
+    ['favorite/submit', { group: 'news', id: '1', isFav: 'yes' }],
+    ['feedback', { Message: 'hello' }],
+  ])('%s %j without a token is 401', async (path, fields) => {
+    const res = await post(s.app, api(path), { ...fields, lang: 'en' })
+    expect([res.status, res.body]).toEqual([401, { succ: false, data: 'Please sign in first' }])
+  })
+})
+
+describe('fields the schema refuses answer the envelope in the language asked for', () => {
+  it.each([
+    ['open/news', { page: 'x' }],
+    ['open/news', { page: '0' }],
+    ['open/zavo/programme/list', { pageSize: '1.5' }],
+    ['open/live/list', { date: '15/11/2023' }],
+    ['fav/list', { group: 'speakers' }],
+    ['favorite/submit', { group: 'news', id: '1', isFav: 'yes' }],
+  ])('%s %j', async (path, fields) => {
+    const token = (await signIn(s.app)).Token
+    for (const [lang, text] of [
+      ['cn', '请求格式错误'],
+      ['en', 'The request is malformed'],
+    ]) {
+      const res = await post(s.app, api(path), { ...fields, lang }, { token })
+      expect([res.status, res.body]).toEqual([400, { succ: false, data: text }])
+    }
+  })
+
+  it('reads numbers and flags of a JSON body as the texts a form sends', async () => {
+    const asJson = (payload: object) =>
+      s.app.inject({ method: 'POST', url: api('open/zavo/speaker/list'), payload: { lang: 'en', ...payload } })
+    const [json, form] = [
+      await asJson({ page: 2 }),
+      await post(s.app, api('open/zavo/speaker/list'), { page: '2', lang: 'en' }),
+    ]
+    expect(json.statusCode).toBe(200)
+    expect(json.json()).toEqual(form.body)
+    expect(form.body.data.datas.length).toBeGreaterThan(0)
+  })
+
+  it('takes an empty field as an absent one', async () => {
+    const empty = await post(s.app, api('open/zavo/speaker/list'), { page: '', keyword: '' })
+    const absent = await post(s.app, api('open/zavo/speaker/list'), {})
+    expect(empty.body).toEqual(absent.body)
+    expect(empty.body.succ).toBe(true)
   })
 })

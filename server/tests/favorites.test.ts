@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { favoriteIds } from '../src/favorites.ts'
+import { favoriteIds } from '../src/marks/favorites.ts'
 import { api, post, signIn, testServer, type TestServer } from './fixtures.ts'
 
 let s: TestServer

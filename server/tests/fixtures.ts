@@ -1,8 +1,12 @@
 // Test fixtures: a server on an in-memory database with a clock the test moves.
 import { connect, type AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
+import { Migrator, type Kysely, type Migration } from 'kysely'
+import { openDatabase } from '../src/db/index.ts'
+import { FORMER_NAMES, migrations } from '../src/db/migrations/index.ts'
 import { buildServer, type ServerOptions } from '../src/server.ts'
 import type { Settings } from '../src/settings.ts'
+import { checkAnswers } from './contract-check.ts'
 
 export const START = Date.UTC(2023, 10, 15, 1, 0, 0)
 
@@ -19,6 +23,7 @@ export async function testServer(settings: Partial<Settings> = {}, options: Serv
     env: {},
     settings: { ossSecret: 'test-secret', appDir: '/nonexistent-app', ...settings },
     now: clock.now,
+    beforeRoutes: checkAnswers,
     ...options,
   })
   return { app, clock }
@@ -183,3 +188,25 @@ export function rawAnswer(answer: string): { status: number; headers: string; bo
     body: answer.slice(end + 4),
   }
 }
+
+const formerOf = Object.fromEntries(Object.entries(FORMER_NAMES).map(([former, now]) => [now, former]))
+
+/** A database migrated the way servers did before the one sequence, under the former names. */
+export async function formerDatabase(target: string, skip: string[] = []) {
+  const db = openDatabase(target)
+  const former: Record<string, Migration> = {}
+  for (const [name, m] of Object.entries(migrations(db.dialect))) {
+    if (!skip.includes(name)) former[formerOf[name] ?? name] = m
+  }
+  const { error } = await new Migrator({
+    db: db.db,
+    provider: { getMigrations: async () => former },
+    allowUnorderedMigrations: true,
+  }).migrateToLatest()
+  if (error) throw error
+  return db
+}
+
+/** The migrations a database ran, in the order it ran them. */
+export const migrationNames = async (db: Kysely<any>) =>
+  (await db.selectFrom('kysely_migration').select('name').orderBy('timestamp').execute()).map((r) => r.name)

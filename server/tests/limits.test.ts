@@ -3,10 +3,10 @@ import Fastify from 'fastify'
 import { Redis } from 'ioredis'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Context } from '../src/context.ts'
-import { installErrorHandling } from '../src/http.ts'
-import { installRateLimits, limitSignIn } from '../src/limits.ts'
+import { installErrorHandling } from '../src/plugins/envelope.ts'
+import { installRateLimits, limitSignIn } from '../src/plugins/limits.ts'
 import { buildServer } from '../src/server.ts'
-import { SESSION_TTL_MS } from '../src/wechat.ts'
+import { SESSION_TTL_MS } from '../src/codes/wechat.ts'
 import { api, post, signIn, testServer, wechatCode, type TestServer } from './fixtures.ts'
 
 let s: TestServer

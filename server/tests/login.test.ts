@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { TOKEN_TTL_MS } from '../src/auth.ts'
-import { badgeText } from '../src/badges.ts'
-import { visitorForIdentity } from '../src/visitors.ts'
-import { CODE_TTL_MS, issueCode, spendCode } from '../src/wechat.ts'
+import { TOKEN_TTL_MS } from '../src/visitors/auth.ts'
+import { badgeText } from '../src/visitors/badges.ts'
+import { visitorForIdentity } from '../src/visitors/sign-in.ts'
+import { CODE_TTL_MS, issueCode, spendCode } from '../src/codes/wechat.ts'
 import { api, post, signIn, testServer, wechatCode, type TestServer } from './fixtures.ts'
 
 let s: TestServer

@@ -27,7 +27,8 @@ async function signInFrom(app: FastifyInstance, device: string, ip: string) {
 
 describe.skipIf(!databaseUrl || !redisUrl)('two servers sharing one database, Redis and bucket', () => {
   const name = `zavo_multi_${randomBytes(4).toString('hex')}`
-  const url = new URL(databaseUrl)
+  // Read even when the suite is skipped: no address then.
+  const url = new URL(databaseUrl || 'postgres://localhost/')
   url.pathname = `/${name}`
   let s3: LocalS3
   let a: TestServer

@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { chooseEncoding } from '../src/compress.ts'
+import { chooseEncoding } from '../src/plugins/compress.ts'
 import { api, post, signIn, testServer, type TestServer } from './fixtures.ts'
 
 let s: TestServer

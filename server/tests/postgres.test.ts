@@ -7,10 +7,21 @@ import { sql } from 'kysely'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/index.ts'
-import { badgeText } from '../src/badges.ts'
+import { badgeText } from '../src/visitors/badges.ts'
+import { migrations } from '../src/db/migrations/index.ts'
 import { importProgramme, readProgrammeFile } from '../src/programme/document.ts'
 import { PROGRAMME_SEED_FILE } from '../src/server.ts'
-import { api, multipart, post, signIn, testServer, wechatCode, type TestServer } from './fixtures.ts'
+import {
+  api,
+  formerDatabase,
+  migrationNames,
+  multipart,
+  post,
+  signIn,
+  testServer,
+  wechatCode,
+  type TestServer,
+} from './fixtures.ts'
 
 const url = process.env.TEST_DATABASE_URL ?? ''
 const STAFF_KEY = 'door-key-0123456789'
@@ -23,11 +34,17 @@ describe.skipIf(!url)('on PostgreSQL', () => {
     await sql`drop schema public cascade`.execute(db)
     await sql`create schema public`.execute(db)
     await close()
+    // A database migrated under the former migration names: the server carries it over.
+    await (await formerDatabase(url)).close()
     s = await testServer({ storageDir, staffKey: STAFF_KEY }, { database: url })
   })
   afterAll(async () => {
     await s?.app.close()
     rmSync(storageDir, { recursive: true, force: true })
+  })
+
+  it('carried a database migrated under the former names over to the one sequence', async () => {
+    expect(await migrationNames(s.app.zavo.db)).toEqual(Object.keys(migrations('postgres')))
   })
 
   it.each([

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import QRCode from 'qrcode'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { BADGE_WINDOW_MS, badgeText, revokeBadges } from '../src/badges.ts'
+import { BADGE_WINDOW_MS, badgeText, revokeBadges } from '../src/visitors/badges.ts'
 import { storeObject } from '../src/oss/objects.ts'
 import { api, multipart, post, signIn, testServer, type TestServer } from './fixtures.ts'
 

@@ -275,6 +275,48 @@ describe('publishing a programme', () => {
     ])
   })
 
+  type Broken = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+  it.each([
+    ['a missing list', (d: Broken) => delete d.venues, '"venues" is missing'],
+    ['a list that is a record', (d: Broken) => (d.speakers = {}), 'speakers: expected array'],
+    ['a blank title', (d: Broken) => (d.forums[0].title = '  '), 'forums[0].title must not be empty'],
+    [
+      'a blank Chinese text',
+      (d: Broken) => (d.venues[0].name = { cn: '', en: 'Hall' }),
+      'venues[0].name must not be empty',
+    ],
+    [
+      'a number for a text',
+      (d: Broken) => (d.speakers[0].name = 5),
+      'speakers[0].name must be a text, or { "cn": ..., "en": ... }',
+    ],
+    ['an id of 0', (d: Broken) => (d.speakers[0].id = 0), 'speakers[0].id must be a positive whole number'],
+    [
+      'a text for a flag',
+      (d: Broken) => (d.forums[0].programmes[0].online = 'yes'),
+      'forums[0].programmes[0].online: expected boolean',
+    ],
+    [
+      'an unknown zone',
+      (d: Broken) => (d.timeZone = 'Mars/Base'),
+      '"timeZone" must be a time zone name such as "Asia/Shanghai"',
+    ],
+    [
+      'an unknown venue zone',
+      (d: Broken) => (d.venues[1].timeZone = 'Berlin'),
+      'venues[1].timeZone must be a time zone name',
+    ],
+  ])('refuses %s with one problem that names it', (_case, breakIt, problem) => {
+    const doc = tiny() as Broken
+    breakIt(doc)
+    expect(() => checkProgramme(doc, 'Asia/Shanghai')).toThrow(ProgrammeError)
+    try {
+      checkProgramme(doc, 'Asia/Shanghai')
+    } catch (e) {
+      expect((e as ProgrammeError).problems).toEqual([problem])
+    }
+  })
+
   it.each([
     ['2023-03-26 02:30', 'Europe/Berlin', Date.UTC(2023, 2, 26, 1, 30)],
     ['2023-10-29 12:00', 'Europe/Berlin', Date.UTC(2023, 9, 29, 11, 0)],

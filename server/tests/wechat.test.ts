@@ -1,6 +1,6 @@
 import { createDecipheriv, createHash } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openidOf, SESSION_TTL_MS } from '../src/wechat.ts'
+import { openidOf, SESSION_TTL_MS } from '../src/codes/wechat.ts'
 import { testServer, type TestServer } from './fixtures.ts'
 
 let s: TestServer

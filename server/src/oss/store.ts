@@ -8,7 +8,7 @@ import { mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { Readable, Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import { FileTooLargeError } from '../uploads.ts'
+import { FileTooLargeError } from '../refusals.ts'
 import { isValidKey } from './policy.ts'
 
 export interface PutResult {

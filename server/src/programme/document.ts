@@ -1,6 +1,5 @@
-// The programme an organiser publishes: venues, speakers, forums with their agendas, exhibitors.
-// The demo seed (data/programme.json) and `npm --workspace server run import-programme` load this
-// JSON shape. Times are wall-clock texts "YYYY-MM-DD hh:mm" of the venue; they are stored as instants
+// Importing the programme an organiser publishes (its shape: contract/programme-document.ts).
+// The demo seed (data/programme.json) and `npm --workspace server run import-programme` load it. Times are wall-clock texts "YYYY-MM-DD hh:mm" of the venue; they are stored as instants
 // with the venue's time zone. Ids are the organiser's own and stay stable from one import to the next,
 // so that a re-import updates records in place and counts a new revision where a programme changed.
 import { createHash } from 'node:crypto'
@@ -10,37 +9,10 @@ import type { Database } from '../db/schema.ts'
 import { groupLetter, searchText, sortKey } from './letters.ts'
 import { recordImport, reusedIds } from '../schedule/source.ts'
 import { conferenceDay, isTimeZone, zonedInstant } from './time.ts'
+import { Value, ValueErrorType } from '@sinclair/typebox/value'
+import { ProgrammeDocumentSchema, type ProgrammeDocument, type Text } from '../contract/programme-document.ts'
 
-/** A text in both languages; a plain text, or a missing English text, is shown in both. */
-export type Text = string | { cn: string; en?: string }
-
-export interface ProgrammeDocument {
-  /** The zone of venues that name none (default: the server's setting). */
-  timeZone?: string
-  venues: { id: number; name: Text; timeZone?: string }[]
-  speakers: { id: number; name: Text; company?: Text; position?: Text; place?: Text; photo?: string }[]
-  forums: {
-    id: number
-    venue: number
-    title: Text
-    kind?: Text
-    photo?: string
-    start: string
-    end: string
-    readCount?: number
-    hosts?: { role: Text; speakers: number[] }[]
-    programmes: {
-      id: number
-      start: string
-      end: string
-      title: Text
-      type?: Text
-      online?: boolean
-      speakers?: number[]
-    }[]
-  }[]
-  exhibitors?: { id: number; name: Text; booth?: Text; photo?: string }[]
-}
+export type { ProgrammeDocument, Text }
 
 export class ProgrammeError extends Error {
   constructor(readonly problems: string[]) {
@@ -51,7 +23,6 @@ export class ProgrammeError extends Error {
 
 type Rec = Record<string, unknown>
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
-const isId = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) > 0
 
 function pair(t: Text | undefined): { cn: string; en: string } {
   if (t === undefined) return { cn: '', en: '' }
@@ -59,113 +30,96 @@ function pair(t: Text | undefined): { cn: string; en: string } {
   return { cn: t.cn, en: t.en || t.cn }
 }
 
-/** Checks a parsed document and names every problem at once. */
+/** "/forums/0/title" as "forums[0].title". */
+const where = (path: string) =>
+  path
+    .split('/')
+    .slice(1)
+    .map((part, i) => (/^\d+$/.test(part) ? `[${part}]` : i ? `.${part}` : part))
+    .join('')
+
+const cnOf = (v: unknown) => (typeof v === 'string' ? v : isRecord(v) ? v.cn : undefined)
+
+/** One problem per place where the document does not have the schema's shape. */
+function shapeProblems(input: unknown): string[] {
+  const seen = new Map<string, string>()
+  for (const e of Value.Errors(ProgrammeDocumentSchema, input)) {
+    const at = where(e.path)
+    if (seen.has(at)) continue
+    let problem: string
+    if (e.type === ValueErrorType.ObjectRequiredProperty) problem = `${at ? `"${at}"` : 'a field'} is missing`
+    else if (e.type === ValueErrorType.Union && typeof cnOf(e.value) === 'string') problem = `${at} must not be empty`
+    else if (e.type === ValueErrorType.StringPattern) problem = `${at} must not be empty`
+    else if (e.schema.description) problem = `${at} must be ${e.schema.description}`
+    else problem = `${at}: ${e.message.toLowerCase()}`
+    seen.set(at, problem)
+    if (seen.size >= 100) break
+  }
+  return [...seen.values()]
+}
+
+/**
+ * Checks a parsed document and names every problem at once: its shape by the schema, then what
+ * the schema cannot say.
+ */
 export function checkProgramme(input: unknown, defaultZone: string): ProgrammeDocument {
-  const problems: string[] = []
   if (!isRecord(input)) throw new ProgrammeError(['the document must be a JSON record'])
-  const text = (v: unknown, where: string, required = true) => {
-    if (v === undefined && !required) return
-    const cn = typeof v === 'string' ? v : isRecord(v) ? v.cn : undefined
-    const en = isRecord(v) ? v.en : undefined
-    if (typeof cn !== 'string' || (en !== undefined && typeof en !== 'string')) {
-      problems.push(`${where} must be a text or { "cn": ..., "en": ... }`)
-    } else if (required && !cn.trim()) problems.push(`${where} must not be empty`)
-  }
-  const list = (name: string) => {
-    const v = input[name]
-    if (v === undefined && name === 'exhibitors') return []
-    if (!Array.isArray(v)) {
-      problems.push(`"${name}" must be a list`)
-      return []
-    }
-    return v as unknown[]
-  }
-  const ids = (items: unknown[], where: string) => {
+  const shape = shapeProblems(input)
+  if (shape.length) throw new ProgrammeError(shape)
+  const doc = input as ProgrammeDocument
+  const problems: string[] = []
+  const unique = (items: { id: number }[], at: string) => {
     const seen = new Set<number>()
     items.forEach((item, i) => {
-      if (!isRecord(item) || !isId(item.id)) return problems.push(`${where}[${i}] needs an "id", a positive integer`)
-      if (seen.has(item.id)) problems.push(`${where}[${i}]: the id ${item.id} is used twice`)
+      if (seen.has(item.id)) problems.push(`${at}[${i}]: the id ${item.id} is used twice`)
       seen.add(item.id)
     })
     return seen
   }
-  if (input.timeZone !== undefined && (typeof input.timeZone !== 'string' || !isTimeZone(input.timeZone))) {
-    problems.push('"timeZone" must be a time zone name such as "Asia/Shanghai"')
+  // A zone that is no zone is named once; times are then read in the default one.
+  const zone = (name: string | undefined, fallback: string, problem: string) => {
+    if (name === undefined || name === '') return fallback
+    if (isTimeZone(name)) return name
+    problems.push(problem)
+    return fallback
   }
-  const venues = list('venues')
-  const venueIds = ids(venues, 'venues')
+  const documentZone = zone(doc.timeZone, defaultZone, '"timeZone" must be a time zone name such as "Asia/Shanghai"')
+  const venueIds = unique(doc.venues, 'venues')
   const zones = new Map<number, string>()
-  venues.forEach((v, i) => {
-    if (!isRecord(v)) return
-    text(v.name, `venues[${i}].name`)
-    if (v.timeZone !== undefined && (typeof v.timeZone !== 'string' || !isTimeZone(v.timeZone))) {
-      problems.push(`venues[${i}].timeZone must be a time zone name`)
-    }
-    if (isId(v.id)) zones.set(v.id, (v.timeZone as string) || (input.timeZone as string) || defaultZone)
+  doc.venues.forEach((v, i) => {
+    zones.set(v.id, zone(v.timeZone, documentZone, `venues[${i}].timeZone must be a time zone name`))
   })
-  const speakers = list('speakers')
-  const speakerIds = ids(speakers, 'speakers')
-  speakers.forEach((s, i) => {
-    if (!isRecord(s)) return
-    text(s.name, `speakers[${i}].name`)
-    for (const f of ['company', 'position', 'place']) text(s[f], `speakers[${i}].${f}`, false)
-    if (s.photo !== undefined && typeof s.photo !== 'string') problems.push(`speakers[${i}].photo must be a text`)
-  })
-  const known = (refs: unknown, where: string) => {
-    if (refs === undefined) return
-    if (!Array.isArray(refs)) return problems.push(`${where} must be a list of speaker ids`)
-    refs.forEach((r, k) => {
-      if (!speakerIds.has(r as number)) problems.push(`${where}[${k}]: no speaker has the id ${String(r)}`)
+  const speakerIds = unique(doc.speakers, 'speakers')
+  const known = (refs: number[] | undefined, at: string) =>
+    refs?.forEach((r, k) => {
+      if (!speakerIds.has(r)) problems.push(`${at}[${k}]: no speaker has the id ${r}`)
     })
-  }
-  const forums = list('forums')
-  ids(forums, 'forums')
+  unique(doc.forums, 'forums')
   const programmeIds = new Set<number>()
-  forums.forEach((f, i) => {
-    if (!isRecord(f)) return
-    const where = `forums[${i}]`
-    text(f.title, `${where}.title`)
-    text(f.kind, `${where}.kind`, false)
-    if (!venueIds.has(f.venue as number)) problems.push(`${where}.venue: no venue has the id ${String(f.venue)}`)
-    const zone = zones.get(f.venue as number) ?? defaultZone
-    const span = (item: Rec, at: string) => {
-      const start = typeof item.start === 'string' ? zonedInstant(item.start, zone) : undefined
-      const end = typeof item.end === 'string' ? zonedInstant(item.end, zone) : undefined
-      if (start === undefined || end === undefined) problems.push(`${at}: "start" and "end" must be "YYYY-MM-DD hh:mm"`)
-      else if (end < start) problems.push(`${at}: "end" is before "start"`)
+  doc.forums.forEach((f, i) => {
+    const at = `forums[${i}]`
+    if (!venueIds.has(f.venue)) problems.push(`${at}.venue: no venue has the id ${f.venue}`)
+    const forumZone = zones.get(f.venue) ?? documentZone
+    const span = (item: { start: string; end: string }, place: string) => {
+      const start = zonedInstant(item.start, forumZone)
+      const end = zonedInstant(item.end, forumZone)
+      if (start === undefined || end === undefined)
+        problems.push(`${place}: "start" and "end" must be "YYYY-MM-DD hh:mm"`)
+      else if (end < start) problems.push(`${place}: "end" is before "start"`)
     }
-    span(f, where)
-    if (f.readCount !== undefined && !(Number.isSafeInteger(f.readCount) && (f.readCount as number) >= 0)) {
-      problems.push(`${where}.readCount must be a whole number`)
-    }
-    if (f.hosts !== undefined && !Array.isArray(f.hosts)) problems.push(`${where}.hosts must be a list`)
-    ;((Array.isArray(f.hosts) ? f.hosts : []) as unknown[]).forEach((h, k) => {
-      if (!isRecord(h)) return problems.push(`${where}.hosts[${k}] must be a record`)
-      text(h.role, `${where}.hosts[${k}].role`)
-      known(h.speakers, `${where}.hosts[${k}].speakers`)
-    })
-    if (!Array.isArray(f.programmes)) return problems.push(`${where}.programmes must be a list`)
-    ;(f.programmes as unknown[]).forEach((p, k) => {
-      const at = `${where}.programmes[${k}]`
-      if (!isRecord(p) || !isId(p.id)) return problems.push(`${at} needs an "id", a positive integer`)
-      if (programmeIds.has(p.id)) problems.push(`${at}: the programme id ${p.id} is used twice`)
+    span(f, at)
+    f.hosts?.forEach((h, k) => known(h.speakers, `${at}.hosts[${k}].speakers`))
+    f.programmes.forEach((p, k) => {
+      const place = `${at}.programmes[${k}]`
+      if (programmeIds.has(p.id)) problems.push(`${place}: the programme id ${p.id} is used twice`)
       programmeIds.add(p.id)
-      text(p.title, `${at}.title`)
-      text(p.type, `${at}.type`, false)
-      if (p.online !== undefined && typeof p.online !== 'boolean') problems.push(`${at}.online must be true or false`)
-      span(p, at)
-      known(p.speakers, `${at}.speakers`)
+      span(p, place)
+      known(p.speakers, `${place}.speakers`)
     })
   })
-  const exhibitors = list('exhibitors')
-  ids(exhibitors, 'exhibitors')
-  exhibitors.forEach((e, i) => {
-    if (!isRecord(e)) return
-    text(e.name, `exhibitors[${i}].name`)
-    text(e.booth, `exhibitors[${i}].booth`, false)
-  })
+  unique(doc.exhibitors ?? [], 'exhibitors')
   if (problems.length) throw new ProgrammeError(problems)
-  return input as unknown as ProgrammeDocument
+  return doc
 }
 
 export async function readProgrammeFile(file: string, defaultZone: string): Promise<ProgrammeDocument> {

@@ -1,45 +1,30 @@
 // The visitor's feedback and e-badge, and the badge check at the door.
 import type { FastifyInstance } from 'fastify'
-import { requireVisitor } from '../auth.ts'
-import { checkBadge, hasProvenContact, issueBadge, sameSecret } from '../badges.ts'
+import { schemaOf, typed } from './contract.ts'
+import { requireVisitor } from '../visitors/auth.ts'
+import { badgeHolder, checkBadge, hasProvenContact, issueBadge, sameSecret } from '../visitors/badges.ts'
+import { keepFeedback } from '../visitors/feedback.ts'
 import type { Context } from '../context.ts'
-import { ApiError, failed, fields, ok, requestLang, text } from '../http.ts'
-import { HOUR, limitBadgeChecks, limitFeedback, visitorLimit } from '../limits.ts'
+import { ApiError } from '../refusals.ts'
+import { failed, ok, requestLang } from '../plugins/envelope.ts'
+import { HOUR, limitBadgeChecks, limitFeedback, visitorLimit } from '../plugins/limits.ts'
 import { message } from '../messages.ts'
 
-export const FEEDBACK_MAX = 500
-
-const clip = (v: string, n: number) => [...v.trim()].slice(0, n).join('')
-
 export function accountRoutes(ctx: Context) {
-  return async (app: FastifyInstance) => {
+  return async (server: FastifyInstance) => {
+    const app = typed(server)
     const feedbackOf = visitorLimit(app, { max: ctx.settings.feedbacksPerHour, timeWindow: HOUR })
 
-    app.post('/feedback', { config: limitFeedback(ctx) }, async (req) => {
+    app.post('/feedback', { schema: schemaOf('feedback'), config: limitFeedback(ctx) }, async (req) => {
       const now = ctx.now()
       const { visitor } = await requireVisitor(ctx.db, req, now)
       await feedbackOf(req, visitor.id)
       const lang = requestLang(req)
-      const msg = text(fields(req), 'Message').trim()
-      if (!msg) return failed(message('feedbackEmpty', lang))
-      if ([...msg].length > FEEDBACK_MAX) return failed(message('feedbackTooLong', lang))
-      await ctx.db
-        .insertInto('feedback')
-        .values({
-          visitor_id: visitor.id,
-          message: msg,
-          // Who wrote it is the signed-in visitor, whatever the request claims besides.
-          name: clip(visitor.name, 100),
-          mobile: clip(visitor.mobile, 40),
-          email: clip(visitor.email, 254),
-          lang,
-          created_at: now,
-        })
-        .execute()
-      return ok('')
+      const refusal = await keepFeedback(ctx.db, visitor, req.body.Message ?? '', lang, now)
+      return refusal ? failed(message(refusal, lang)) : ok('' as const)
     })
 
-    app.post('/mycard', async (req) => {
+    app.post('/mycard', { schema: schemaOf('mycard') }, async (req) => {
       const now = ctx.now()
       const { visitor } = await requireVisitor(ctx.db, req, now)
       const lang = requestLang(req)
@@ -56,26 +41,15 @@ export function accountRoutes(ctx: Context) {
       })
     })
 
-    app.post('/badge/check', { config: limitBadgeChecks(ctx) }, async (req) => {
+    app.post('/badge/check', { schema: schemaOf('badge/check'), config: limitBadgeChecks(ctx) }, async (req) => {
       const key = ctx.settings.staffKey
       const given = req.headers['x-staff-key']
       if (!key || typeof given !== 'string' || !sameSecret(given, key)) throw new ApiError(403, 'refused')
       const lang = requestLang(req)
-      const checked = await checkBadge(ctx.db, ctx.settings.accountSecret, text(fields(req), 'badge'), ctx.now())
+      const checked = await checkBadge(ctx.db, ctx.settings.accountSecret, req.body.badge ?? '', ctx.now())
       if (!checked.ok) return failed(message(checked.refusal, lang))
-      const visitor = await ctx.db
-        .selectFrom('visitors')
-        .select(['id', 'name', 'company', 'position', 'photo', 'is_reg'])
-        .where('id', '=', checked.visitorId)
-        .executeTakeFirst()
-      if (!visitor || visitor.is_reg !== 1) return failed(message('badgeInvalid', lang))
-      return ok({
-        Id: visitor.id,
-        Name: visitor.name,
-        Company: visitor.company,
-        Position: visitor.position,
-        Photo: visitor.photo,
-      })
+      const holder = await badgeHolder(ctx.db, checked.visitorId)
+      return holder ? ok(holder) : failed(message('badgeInvalid', lang))
     })
   }
 }

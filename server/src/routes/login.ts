@@ -3,24 +3,17 @@
 // "email/login", and the WeChat profile with a login code to "wechat/login". Codes are asked for
 // at "open/sendcode" (SMS) and "email/sendcode". "logout" ends the session of its token.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { optionalVisitor, revokeToken } from '../auth.ts'
+import { normaliseEmail, smtpMailer } from '../codes/mail.ts'
+import { DemoCodes, sendSignInCode } from '../codes/sending.ts'
+import { clientKey, normaliseMobile } from '../codes/sms.ts'
 import type { Context } from '../context.ts'
-import { failed, fields, ok, requestLang, text, type Fields } from '../http.ts'
+import type { Request } from '../contract/index.ts'
 import { message, type MessageKey } from '../messages.ts'
-import { smtpMailer } from '../mail.ts'
-import {
-  clientKey,
-  issueSmsCode,
-  normaliseMobile,
-  SMS_CODE_TTL_MS,
-  SMS_RESEND_MS,
-  spendSmsCode,
-  withdrawSmsCode,
-} from '../sms.ts'
-import { revokeBadges } from '../badges.ts'
-import { limitCodeSending, limitSignIn } from '../limits.ts'
-import { completeContactSignIn, completeWechatSignIn, type Attribution } from '../visitors.ts'
-import { spendCode } from '../wechat.ts'
+import { failed, ok, requestLang } from '../plugins/envelope.ts'
+import { limitCodeSending, limitSignIn } from '../plugins/limits.ts'
+import { optionalVisitor } from '../visitors/auth.ts'
+import { signInWithCode, signInWithWechat, signOut, type Attribution, type WechatSignIn } from '../visitors/sign-in.ts'
+import { schemaOf, trimmed, typed } from './contract.ts'
 
 const refusal: Record<'used' | 'expired' | 'unknown', MessageKey> = {
   used: 'codeUsed',
@@ -28,198 +21,118 @@ const refusal: Record<'used' | 'expired' | 'unknown', MessageKey> = {
   unknown: 'codeInvalid',
 }
 
-// Deliberately loose: a wrong address simply never receives its code.
-const EMAIL_RE = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/
-
 /** Where the visitor came from, as the login page (`f`) or the silent sign-in (`regSource`) says it. */
-function attribution(body: Fields): Attribution {
-  return { uid: text(body, 'uid'), exid: text(body, 'exid'), regSource: text(body, 'regSource') || text(body, 'f') }
-}
-
-const AVATAR_RE = /^https?:\/\/[^\s"'<>]{1,480}$/
-
-const emailOf = (body: Fields): string => {
-  const email = text(body, 'email').trim().toLowerCase()
-  return email.length <= 254 && EMAIL_RE.test(email) ? email : ''
-}
-
-/** Codes sent in demo mode, in clear, for the demo's own page and the browser tests. */
-class DemoCodes {
-  private codes = new Map<string, { code: string; expires: number }>()
-  put(mobile: string, code: string, now: number) {
-    this.codes.delete(mobile)
-    this.codes.set(mobile, { code, expires: now + SMS_CODE_TTL_MS })
-    // Oldest first: a flood of numbers cannot grow the map without end.
-    while (this.codes.size > 1000) this.codes.delete(this.codes.keys().next().value as string)
-  }
-  get(mobile: string, now: number): string {
-    const entry = this.codes.get(mobile)
-    return entry && entry.expires > now ? entry.code : ''
-  }
+function attribution(body: Request<'login'>): Attribution {
+  return { uid: body.uid ?? '', exid: body.exid ?? '', regSource: body.regSource || body.f || '' }
 }
 
 export function loginRoutes(ctx: Context) {
   const { demoMode, accountSecret, emailLogin } = ctx.settings
-  const demoCodes = new DemoCodes()
+  const demoCodes = demoMode ? new DemoCodes() : undefined
   const mailer = smtpMailer(ctx.settings.smtpUrl, ctx.settings.mailFrom)
   const emailAvailable = emailLogin && (demoMode || !!mailer)
 
-  async function current(req: FastifyRequest) {
-    return (await optionalVisitor(ctx.db, req, ctx.now()))?.visitor
-  }
-
   /** Signs in the owner of a number or address with the code sent to it. */
-  async function contactLogin(req: FastifyRequest, body: Fields, kind: 'mobile' | 'email', ident: string) {
-    const lang = requestLang(req)
+  async function contactLogin(req: FastifyRequest, body: Request<'login'>, kind: 'mobile' | 'email', ident: string) {
     const now = ctx.now()
-    const signedIn = await current(req)
-    const client = clientKey(accountSecret, req.ip)
-    return ctx.db.transaction().execute(async (trx) => {
-      const checked = await spendSmsCode(trx, accountSecret, ident, text(body, 'code').trim(), client, now)
-      if (!checked.ok) {
-        req.log.info({ reason: checked.key }, 'sign-in code refused')
-        return failed(message(checked.key, lang))
-      }
-      return ok(await completeContactSignIn(trx, kind, ident, attribution(body), signedIn, now))
-    })
+    const current = (await optionalVisitor(ctx.db, req, now))?.visitor
+    const proof = { kind, ident, code: trimmed(body.code), client: clientKey(accountSecret, req.ip) }
+    const signedIn = await signInWithCode(ctx.db, accountSecret, proof, attribution(body), current, now)
+    if (signedIn.ok) return ok(signedIn.user)
+    req.log.info({ reason: signedIn.key }, 'sign-in code refused')
+    return failed(message(signedIn.key, requestLang(req)))
   }
 
-  async function mobileLogin(req: FastifyRequest, body: Fields) {
-    const lang = requestLang(req)
-    const mobile = normaliseMobile(text(body, 'mobile'))
-    if (!text(body, 'code').trim()) return failed(message('smsCodeEmpty', lang))
-    if (!mobile) return failed(message('mobileInvalid', lang))
-    return contactLogin(req, body, 'mobile', mobile)
+  function wechatAnswer(req: FastifyRequest, result: WechatSignIn) {
+    if (result.ok) return ok(result.user)
+    req.log.info({ reason: result.reason }, 'login code refused')
+    return failed(message(refusal[result.reason], requestLang(req)))
   }
 
   /** A fresh code for a number or address; `deliver` sends it (demo mode prints it instead). */
   async function sendCode(req: FastifyRequest, ident: string, deliver?: (code: string) => Promise<void>) {
-    const lang = requestLang(req)
-    const now = ctx.now()
-    const sent = await issueSmsCode(ctx.db, accountSecret, ident, now)
-    if (!sent.ok) return failed(message(sent.waitMs > SMS_RESEND_MS ? 'codesSlowed' : 'smsTooSoon', lang))
-    if (demoMode) {
-      // Demo mode sends nothing: the code goes to the console instead of a phone or a mailbox.
-      console.log(`[demo] sign-in code for ${ident}: ${sent.code}`)
-      demoCodes.put(ident, sent.code, now)
-      return ok('')
-    }
-    try {
-      await deliver?.(sent.code)
-    } catch (e) {
-      req.log.error({ err: e }, 'the sign-in code could not be sent')
-      await withdrawSmsCode(ctx.db, ident, now)
-      return failed(message('mailNotSent', lang))
-    }
-    return ok('')
+    const sent = await sendSignInCode(ctx.db, accountSecret, ident, ctx.now(), { demo: demoCodes, deliver })
+    if (sent.ok) return ok('' as const)
+    if (sent.error) req.log.error({ err: sent.error }, 'the sign-in code could not be sent')
+    return failed(message(sent.key, requestLang(req)))
   }
 
-  return async (app: FastifyInstance) => {
+  return async (server: FastifyInstance) => {
+    const app = typed(server)
     if (mailer) app.addHook('onClose', async () => mailer.close())
-    app.post('/login', { config: limitSignIn(ctx) }, async (req) => {
-      const body = fields(req)
-      const lang = requestLang(req)
-      const loginCode = text(body, 'loginCode').trim()
-      if (!loginCode && (text(body, 'mobile') || text(body, 'code'))) return mobileLogin(req, body)
-      const now = ctx.now()
-      // A visitor whose token still holds stays who they are (the restart's silent sign-in).
-      const signedIn = await current(req)
-      // The code is spent in the transaction that signs the visitor in: a failure keeps it good.
-      const result = await ctx.db.transaction().execute(async (trx) => {
-        const spent = await spendCode(trx, loginCode, now)
-        if (!spent.ok) return spent
-        const user = await completeWechatSignIn(trx, spent.openid, attribution(body), signedIn, now)
-        return { ok: true as const, user }
-      })
-      if (!result.ok) {
-        req.log.info({ reason: result.reason }, 'login code refused')
-        return failed(message(refusal[result.reason], lang))
+    app.post('/login', { schema: schemaOf('login'), config: limitSignIn(ctx) }, async (req) => {
+      const body = req.body
+      const loginCode = trimmed(body.loginCode)
+      if (!loginCode && (body.mobile || body.code)) {
+        const mobile = normaliseMobile(body.mobile ?? '')
+        const lang = requestLang(req)
+        if (!trimmed(body.code)) return failed(message('smsCodeEmpty', lang))
+        if (!mobile) return failed(message('mobileInvalid', lang))
+        return contactLogin(req, body, 'mobile', mobile)
       }
-      return ok(result.user)
+      // A visitor whose token still holds stays who they are (the restart's silent sign-in).
+      const now = ctx.now()
+      const signedIn = (await optionalVisitor(ctx.db, req, now))?.visitor
+      return wechatAnswer(req, await signInWithWechat(ctx.db, loginCode, attribution(body), signedIn, now))
     })
 
-    app.post('/open/sendcode', { config: limitCodeSending(ctx) }, async (req) => {
+    app.post('/open/sendcode', { schema: schemaOf('open/sendcode'), config: limitCodeSending(ctx) }, async (req) => {
       const lang = requestLang(req)
-      const mobile = normaliseMobile(text(fields(req), 'mobile'))
+      const mobile = normaliseMobile(req.body.mobile ?? '')
       if (!mobile) return failed(message('mobileInvalid', lang))
       // The reference server has no SMS gateway: outside demo mode nobody would get the code.
       if (!demoMode) return failed(message('smsUnavailable', lang))
       return sendCode(req, mobile)
     })
 
-    app.post('/email/sendcode', { config: limitCodeSending(ctx) }, async (req) => {
+    app.post('/email/sendcode', { schema: schemaOf('email/sendcode'), config: limitCodeSending(ctx) }, async (req) => {
       const lang = requestLang(req)
       if (!emailAvailable) return failed(message('emailLoginUnavailable', lang))
-      const email = emailOf(fields(req))
+      const email = normaliseEmail(req.body.email ?? '')
       if (!email) return failed(message('emailInvalid', lang))
       return sendCode(req, email, (code) => mailer!.sendCode(email, code, lang))
     })
 
-    if (demoMode) {
-      const demoCode = (ident: string) => async (req: FastifyRequest) => {
+    if (demoCodes) {
+      const demoCode = (req: FastifyRequest, ident: string) => {
         const code = ident ? demoCodes.get(ident, ctx.now()) : ''
         return code ? ok(code) : failed(message('smsCodeSpent', requestLang(req)))
       }
-      app.post('/open/demo/smscode', (req) => demoCode(normaliseMobile(text(fields(req), 'mobile')))(req))
-      app.post('/open/demo/emailcode', (req) => demoCode(emailOf(fields(req)))(req))
+      app.post('/open/demo/smscode', { schema: schemaOf('open/demo/smscode') }, async (req) =>
+        demoCode(req, normaliseMobile(req.body.mobile ?? '')),
+      )
+      app.post('/open/demo/emailcode', { schema: schemaOf('open/demo/emailcode') }, async (req) =>
+        demoCode(req, normaliseEmail(req.body.email ?? '')),
+      )
     }
 
-    app.post('/email/login', { config: limitSignIn(ctx) }, async (req) => {
-      const body = fields(req)
+    app.post('/email/login', { schema: schemaOf('email/login'), config: limitSignIn(ctx) }, async (req) => {
+      const body = req.body
       const lang = requestLang(req)
       if (!emailAvailable) return failed(message('emailLoginUnavailable', lang))
-      const email = emailOf(body)
+      const email = normaliseEmail(body.email ?? '')
       if (!email) return failed(message('emailInvalid', lang))
-      if (!text(body, 'code').trim()) return failed(message('emailCodeEmpty', lang))
+      if (!trimmed(body.code)) return failed(message('emailCodeEmpty', lang))
       return contactLogin(req, body, 'email', email)
     })
 
     // Ends the session of the token it is sent with, and the visitor's badges. Answers the same
     // for a token that is already gone, so that a retry after a lost answer is harmless.
-    app.post('/logout', async (req) => {
-      const now = ctx.now()
-      const signedIn = await optionalVisitor(ctx.db, req, now)
-      if (signedIn) {
-        await ctx.db.transaction().execute(async (trx) => {
-          await revokeToken(trx, signedIn.token)
-          await revokeBadges(trx, signedIn.visitor.id)
-        })
-      }
-      return ok('')
+    app.post('/logout', { schema: schemaOf('logout') }, async (req) => {
+      const signedIn = await optionalVisitor(ctx.db, req, ctx.now())
+      if (signedIn) await signOut(ctx.db, signedIn.token, signedIn.visitor.id)
+      return ok('' as const)
     })
 
-    app.post('/wechat/login', { config: limitSignIn(ctx) }, async (req) => {
-      const body = fields(req)
-      const lang = requestLang(req)
+    app.post('/wechat/login', { schema: schemaOf('wechat/login'), config: limitSignIn(ctx) }, async (req) => {
+      const body = req.body
+      const profile = { nickname: trimmed(body.nickName).slice(0, 64), avatar: trimmed(body.avatarUrl) }
       const now = ctx.now()
-      const nickname = text(body, 'nickName').trim().slice(0, 64)
-      const avatar = text(body, 'avatarUrl').trim()
-      const signedIn = await current(req)
-      const result = await ctx.db.transaction().execute(async (trx) => {
-        const spent = await spendCode(trx, text(body, 'loginCode').trim(), now)
-        if (!spent.ok) return spent
-        const user = await completeWechatSignIn(trx, spent.openid, attribution(body), signedIn, now)
-        const changes: { nickname?: string; photo?: string } = {}
-        if (nickname) changes.nickname = nickname
-        // A photo of the visitor's own stays; the WeChat avatar only fills an empty one.
-        if (!user.Photo && AVATAR_RE.test(avatar)) changes.photo = avatar
-        if (Object.keys(changes).length) {
-          await trx
-            .updateTable('visitors')
-            .set({ ...changes, updated_at: now })
-            .where('id', '=', user.Id)
-            .execute()
-        }
-        return {
-          ok: true as const,
-          user: { ...user, Nickname: changes.nickname ?? user.Nickname, Photo: changes.photo ?? user.Photo },
-        }
-      })
-      if (!result.ok) {
-        req.log.info({ reason: result.reason }, 'login code refused')
-        return failed(message(refusal[result.reason], lang))
-      }
-      return ok(result.user)
+      const signedIn = (await optionalVisitor(ctx.db, req, now))?.visitor
+      return wechatAnswer(
+        req,
+        await signInWithWechat(ctx.db, trimmed(body.loginCode), attribution(body), signedIn, now, profile),
+      )
     })
   }
 }

@@ -1,15 +1,12 @@
 // Open endpoints: the configuration record, WeChat code scenes and the organiser's content pages.
-import type { FastifyInstance } from 'fastify'
-import { bearerToken, optionalVisitor, userRecord } from '../auth.ts'
-import { compressedCopies, sendCompressed, sendCompressedOnce, type CompressedAnswer } from '../compress.ts'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { bearerToken, optionalVisitor, userRecord } from '../visitors/auth.ts'
+import { compressedCopies, sendCompressed, sendCompressedOnce, type CompressedAnswer } from '../plugins/compress.ts'
+import { configAnswer, contentAnswer, sceneData } from '../content/config.ts'
 import type { Context } from '../context.ts'
-import { failed, fields, ok, requestLang, text } from '../http.ts'
+import { failed, ok, requestLang } from '../plugins/envelope.ts'
 import { message } from '../messages.ts'
-
-export async function configRecord(ctx: Context): Promise<Record<string, unknown> | undefined> {
-  const row = await ctx.db.selectFrom('conference').select('config').where('id', '=', 'main').executeTakeFirst()
-  return row ? (JSON.parse(row.config) as Record<string, unknown>) : undefined
-}
+import { schemaOf, trimmed, typed } from './contract.ts'
 
 export function openRoutes(ctx: Context) {
   // The compressed copies of the configuration answer, made again only when its bytes change (also
@@ -20,15 +17,11 @@ export function openRoutes(ctx: Context) {
       ? configCopies
       : (configCopies = compressedCopies(plain))
 
-  return async (app: FastifyInstance) => {
-    app.post('/open/zavo/config', async (req, reply) => {
+  return async (server: FastifyInstance) => {
+    const app = typed(server)
+    app.post('/open/zavo/config', { schema: schemaOf('open/zavo/config') }, async (req, reply) => {
       const lang = requestLang(req)
-      // The record is stored as the JSON text it is sent as: it goes out without being parsed
-      // and serialised again on every call (the app asks for it each time it comes to the front).
-      const kept = await ctx.cached('config', async () => {
-        const row = await ctx.db.selectFrom('conference').select('config').where('id', '=', 'main').executeTakeFirst()
-        return row && { config: row.config, answer: Buffer.from(`{"succ":true,"data":${row.config}}`) }
-      })
+      const kept = await configAnswer(ctx.db, ctx.cached)
       if (!kept) return failed(message('noConference', lang))
       const signedIn = bearerToken(req) ? await optionalVisitor(ctx.db, req, ctx.now()) : undefined
       reply.type('application/json; charset=utf-8')
@@ -42,29 +35,17 @@ export function openRoutes(ctx: Context) {
       )
     })
 
-    app.post('/open/wxcode/data', async (req) => {
-      const id = text(fields(req), 'id').trim()
-      const row = id
-        ? await ctx.db.selectFrom('scenes').select('data').where('id', '=', id).executeTakeFirst()
-        : undefined
-      // The app parses `data` itself, so the scene record travels as a JSON text.
-      return row ? ok(row.data) : failed(message('sceneNotFound', requestLang(req)))
+    app.post('/open/wxcode/data', { schema: schemaOf('open/wxcode/data') }, async (req) => {
+      const data = await sceneData(ctx.db, trimmed(req.body.id))
+      return data !== undefined ? ok(data) : failed(message('sceneNotFound', requestLang(req)))
     })
 
-    app.post('/open/content', async (req, reply) => {
+    app.post('/open/content', { schema: schemaOf('open/content') }, async (req, reply) => {
       const lang = requestLang(req)
-      const type = text(fields(req), 'type').trim()
-      // Content keys are short (see the conference file); nothing longer can exist.
-      if (!type || type.length > 64) return failed(message('contentNotFound', lang))
-      // Kept as the answer text it is sent as, for each page and language.
-      const answer = await ctx.cached(`content\n${lang}\n${type}`, async () => {
-        const rows = await ctx.db.selectFrom('contents').select(['lang', 'html']).where('type', '=', type).execute()
-        // A page written in one language only is shown in that language rather than not at all.
-        const page = rows.find((r) => r.lang === lang) ?? rows.find((r) => r.lang === 'cn') ?? rows[0]
-        return page ? Buffer.from(JSON.stringify(ok(page.html))) : undefined
-      })
+      const answer = await contentAnswer(ctx.db, ctx.cached, trimmed(req.body.type), lang)
       if (!answer) return failed(message('contentNotFound', lang))
-      return reply.type('application/json; charset=utf-8').send(answer)
+      // The kept bytes are the envelope the schema describes.
+      return (reply as FastifyReply).type('application/json; charset=utf-8').send(answer)
     })
   }
 }

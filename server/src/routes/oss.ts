@@ -1,11 +1,11 @@
 // Object storage: the signing endpoints of the visitor API and the bucket stand-in that checks the
 // signed browser-form uploads. Object bytes go to the object store, their metadata to the database.
-import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { bearerToken, requireVisitor, visitorByToken } from '../auth.ts'
-import { sameSecret } from '../badges.ts'
+import { bearerToken, requireVisitor, visitorByToken } from '../visitors/auth.ts'
+import { sameSecret } from '../visitors/badges.ts'
 import { publicOrigin, type Context } from '../context.ts'
-import { ApiError, failed, fields, isStorageFull, ok, requestLang, text } from '../http.ts'
+import { ApiError, FileTooLargeError } from '../refusals.ts'
+import { failed, isStorageFull, ok, requestLang } from '../plugins/envelope.ts'
 import { message } from '../messages.ts'
 import {
   checkPolicy,
@@ -21,23 +21,21 @@ import {
   type Refusal,
   type SizeRange,
 } from '../oss/policy.ts'
-import { takeUpload } from '../limits.ts'
-import { FileTooLargeError, readFileForm, TAKES_FILES, type FileForm } from '../uploads.ts'
+import { takeUpload } from '../plugins/limits.ts'
+import { readFileForm, TAKES_FILES, type FileForm } from '../plugins/uploads.ts'
 import { findObject, storeObject, type StoredObject } from '../oss/objects.ts'
-import { applyStyle, NotAnImageError, parseStyle, type ImageStyle } from '../oss/style.ts'
-import { BoundedQueue } from '../vcard.ts'
-
-export const BUCKET_PATH = '/oss/bucket'
-
-export function day(now: number): string {
-  return new Date(now).toISOString().slice(0, 10).replace(/-/g, '')
-}
+import { parseStyle } from '../oss/style.ts'
+import { StyleWorker } from '../oss/styling.ts'
+import { BUCKET_PATH, uploadKey, visitorPrefix } from '../oss/keys.ts'
+import { schemaOf, typed } from './contract.ts'
+import { ObjectKey } from '../contract/index.ts'
 
 /** "oss/sign" and "oss/sign/style", under the visitor API prefix. */
 export function ossSignRoutes(ctx: Context) {
   const styles = new StyleWorker(ctx)
-  return async (app: FastifyInstance) => {
-    app.post('/oss/sign', async (req) => {
+  return async (server: FastifyInstance) => {
+    const app = typed(server)
+    app.post('/oss/sign', { schema: schemaOf('oss/sign') }, async (req) => {
       const now = ctx.now()
       const { visitor } = await requireVisitor(ctx.db, req, now)
       if (!(await takeUpload(ctx.db, visitor.id, ctx.settings.uploadsPerHour, now))) {
@@ -45,8 +43,8 @@ export function ossSignRoutes(ctx: Context) {
       }
       // Any style is signed: one that cannot be applied is refused by the style step, and the
       // upload itself still succeeds with the picture as sent.
-      const style = text(fields(req), 'style')
-      const key = `uploads/${visitor.id}/${day(now)}/${randomBytes(16).toString('hex')}`
+      const style = req.body.style ?? ''
+      const key = uploadKey(visitor.id, now)
       const { policy } = makePolicy(key, ctx.settings.ossMaxBytes, now)
       return ok({
         bucketUrl: publicOrigin(ctx, req) + BUCKET_PATH,
@@ -60,13 +58,11 @@ export function ossSignRoutes(ctx: Context) {
       })
     })
 
-    app.post('/oss/sign/style', async (req) => {
-      const body = fields(req)
+    app.post('/oss/sign/style', { schema: schemaOf('oss/sign/style') }, async (req) => {
       const lang = requestLang(req)
-      const key = text(body, 'key')
-      const style = text(body, 'style')
+      const { key = '', style = '', sign = '' } = req.body
       if (!isValidKey(key)) return failed(message('keyInvalid', lang))
-      if (!checkStyleSign(text(body, 'sign'), key, style, ctx.settings.ossSecret, ctx.now())) {
+      if (!checkStyleSign(sign, key, style, ctx.settings.ossSecret, ctx.now())) {
         throw new ApiError(403, 'signInvalid')
       }
       const parsed = parseStyle(style)
@@ -75,56 +71,6 @@ export function ossSignRoutes(ctx: Context) {
       if (outcome.ok) return ok(outcome.key)
       return failed(message(outcome.refusal, lang))
     })
-  }
-}
-
-type StyleOutcome = { ok: true; key: string } | { ok: false; refusal: 'objectNotFound' | 'notAnImage' | 'styleBusy' }
-
-/**
- * Image styling in a queue of its own: a few at once, a few more waiting, the rest refused with
- * "busy". A styled object is kept under a key made of the object and the style, so a replay
- * answers that key without styling again, and replays that arrive together share one styling.
- */
-export class StyleWorker {
-  readonly #queue: BoundedQueue
-  readonly #pending = new Map<string, Promise<StyleOutcome>>()
-
-  constructor(private readonly ctx: Context) {
-    this.#queue = new BoundedQueue(ctx.settings.styleConcurrency, ctx.settings.styleQueue)
-  }
-
-  apply(key: string, style: string, parsed: ImageStyle): Promise<StyleOutcome> {
-    const base = `${key}_${createHash('sha256').update(style).digest('hex').slice(0, 12)}`
-    let job = this.#pending.get(base)
-    if (!job) {
-      job = this.#style(key, base, parsed).finally(() => this.#pending.delete(base))
-      this.#pending.set(base, job)
-    }
-    return job
-  }
-
-  async #style(key: string, base: string, parsed: ImageStyle): Promise<StyleOutcome> {
-    const done = await this.ctx.db
-      .selectFrom('stored_objects')
-      .select('key')
-      .where('key', 'in', [`${base}.jpg`, `${base}.png`])
-      .executeTakeFirst()
-    if (done) return { ok: true, key: done.key }
-    const outcome = await this.#queue.run(async (): Promise<StyleOutcome> => {
-      const input = await this.ctx.store.read(key)
-      if (!input || !(await findObject(this.ctx.db, key))) return { ok: false, refusal: 'objectNotFound' }
-      let styled
-      try {
-        styled = await applyStyle(input, parsed)
-      } catch (e) {
-        if (e instanceof NotAnImageError) return { ok: false, refusal: 'notAnImage' }
-        throw e
-      }
-      const styledKey = `${base}.${styled.ext}`
-      await storeObject(this.ctx, styledKey, styled.data, this.ctx.now(), { contentType: styled.contentType })
-      return { ok: true, key: styledKey }
-    })
-    return outcome ?? { ok: false, refusal: 'styleBusy' }
   }
 }
 
@@ -153,12 +99,13 @@ async function mayReadCard(ctx: Context, req: FastifyRequest, key: string): Prom
   const staff = req.headers['x-staff-key']
   if (ctx.settings.staffKey && typeof staff === 'string' && sameSecret(staff, ctx.settings.staffKey)) return true
   const visitor = await visitorByToken(ctx.db, bearerToken(req), ctx.now())
-  return !!visitor && key.startsWith(`uploads/${visitor.id}/`)
+  return !!visitor && key.startsWith(visitorPrefix(visitor.id))
 }
 
 /** The bucket at /oss/bucket: form uploads and object reads. */
 export function bucketRoutes(ctx: Context) {
-  return async (app: FastifyInstance) => {
+  return async (server: FastifyInstance) => {
+    const app = typed(server)
     app.post('/', { config: TAKES_FILES }, async (req, reply) => {
       if (!req.isMultipart()) {
         return refuse(reply, { status: 400, code: 'InvalidArgument', reason: 'Expected a multipart form upload.' })
@@ -243,8 +190,8 @@ export function bucketRoutes(ctx: Context) {
       return reply.code(200).send('')
     })
 
-    app.get('/*', async (req, reply) => {
-      const key = (req.params as { '*': string })['*']
+    app.get('/*', { schema: { params: ObjectKey, hide: true } }, async (req, reply) => {
+      const key = req.params['*']
       if (!isValidKey(key)) return refuse(reply, { status: 400, code: 'InvalidObjectName', reason: 'Bad key.' })
       if (isCardKey(key) && !(await mayReadCard(ctx, req, key))) {
         return refuse(reply, { status: 403, code: 'AccessDenied', reason: 'Access denied.' })

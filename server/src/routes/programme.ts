@@ -1,208 +1,28 @@
 // The programme: conference days and filters, the day's agenda in groups page by page, one forum.
 import type { FastifyInstance } from 'fastify'
-import type { Kysely } from 'kysely'
 import type { Context } from '../context.ts'
-import type { Database } from '../db/schema.ts'
-import { badRequest, failed, fields, ok, requestLang, text, type Fields } from '../http.ts'
-import { message, type Lang } from '../messages.ts'
-import { pageField } from '../paging.ts'
-import { localTime } from '../programme/time.ts'
-import { clock, col, dayChip } from '../programme/view.ts'
-
-/** The page size asked for: empty gives the default, at most `max`; anything but a whole number from 1 is refused. */
-function pageSizeField(body: Fields, fallback: number, max: number): number {
-  const raw = text(body, 'pageSize').trim()
-  if (!raw) return fallback
-  if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1) throw badRequest(`bad page size "${raw}"`)
-  return Math.min(Number(raw), max)
-}
-
-/** A record id field as a number, or undefined when it is not one. */
-export function idField(body: Fields, name = 'id'): number | undefined {
-  const raw = text(body, name).trim()
-  return /^\d{1,15}$/.test(raw) && Number(raw) > 0 ? Number(raw) : undefined
-}
-
-export interface SpeakerLine {
-  name: string
-  title: string
-}
-
-/** The speakers of each programme, in their order, as "name (job title)" records. */
-export async function programmeSpeakers(
-  db: Kysely<Database>,
-  ids: number[],
-  lang: Lang,
-): Promise<Map<number, SpeakerLine[]>> {
-  const out = new Map<number, SpeakerLine[]>()
-  if (!ids.length) return out
-  const rows = await db
-    .selectFrom('programme_speakers as ps')
-    .innerJoin('speakers as s', 's.id', 'ps.speaker_id')
-    .select(['ps.programme_id', `s.${col('name', lang)} as name`, `s.${col('position', lang)} as title`])
-    .where('ps.programme_id', 'in', ids)
-    .orderBy('ps.programme_id')
-    .orderBy('ps.sort')
-    .execute()
-  for (const r of rows) {
-    const list = out.get(r.programme_id) ?? []
-    list.push({ name: r.name, title: r.title })
-    out.set(r.programme_id, list)
-  }
-  return out
-}
+import { message } from '../messages.ts'
+import { failed, ok, requestLang } from '../plugins/envelope.ts'
+import { AGENDA_PAGE_SIZE, agendaConfig, agendaPage, forumDetail } from '../programme/agenda.ts'
+import { schemaOf, trimmed, typed } from './contract.ts'
 
 export function programmeRoutes(ctx: Context) {
-  const { db } = ctx
-  return async (app: FastifyInstance) => {
-    app.post('/open/zavo/programme/config', async (req) => {
-      const lang = requestLang(req)
-      const forums = await db
-        .selectFrom('forums as f')
-        .innerJoin('venues as v', 'v.id', 'f.venue_id')
-        .select(['f.day', `f.${col('title', lang)} as title`, `v.${col('name', lang)} as venue`, 'v.sort as venueSort'])
-        .orderBy('f.starts_at')
-        .orderBy('v.sort')
-        .orderBy('f.sort')
-        .execute()
-      const days = [...new Set(forums.map((f) => f.day))].sort()
-      const today = localTime(ctx.now(), ctx.settings.programmeTimeZone).date
-      const performs = [...new Map(forums.map((f) => [f.venue, f.venueSort])).entries()]
-        .sort((a, b) => a[1] - b[1])
-        .map(([name]) => name)
-      return ok({
-        dates: days.map((d) => dayChip(d, lang)),
-        // During the conference the app opens on today's programme; before and after, on the first day.
-        currentDate: days.includes(today) ? today : '',
-        forums: [...new Set(forums.map((f) => f.title))],
-        performs,
-        // Times are the venue's wall clock; the app tells a visitor whose phone keeps another zone.
-        timeZone: ctx.settings.programmeTimeZone,
-      })
+  return async (server: FastifyInstance) => {
+    const app = typed(server)
+    app.post('/open/zavo/programme/config', { schema: schemaOf('open/zavo/programme/config') }, async (req) =>
+      ok(await agendaConfig(ctx.db, requestLang(req), ctx.now(), ctx.settings.programmeTimeZone)),
+    )
+
+    app.post('/open/zavo/programme/list', { schema: schemaOf('open/zavo/programme/list') }, async (req) => {
+      const { page = 1, pageSize = AGENDA_PAGE_SIZE, date, forum, perform } = req.body
+      const filter = { page, size: pageSize, date: trimmed(date), forum: trimmed(forum), perform: trimmed(perform) }
+      return ok(await agendaPage(ctx.db, filter, requestLang(req)))
     })
 
-    app.post('/open/zavo/programme/list', async (req) => {
+    app.post('/open/zavo/programme/detail', { schema: schemaOf('open/zavo/programme/detail') }, async (req) => {
       const lang = requestLang(req)
-      const body = fields(req)
-      const page = pageField(body)
-      const size = pageSizeField(body, 10, 50)
-      const date = text(body, 'date').trim()
-      const forum = text(body, 'forum').trim()
-      const perform = text(body, 'perform').trim()
-      let q = db
-        .selectFrom('programmes as p')
-        .innerJoin('forums as f', 'f.id', 'p.forum_id')
-        .innerJoin('venues as v', 'v.id', 'f.venue_id')
-        .select([
-          'p.id',
-          'p.starts_at',
-          'p.ends_at',
-          `p.${col('title', lang)} as title`,
-          'f.id as forumId',
-          `f.${col('title', lang)} as forumTitle`,
-          'f.time_zone',
-        ])
-      if (date) q = q.where('f.day', '=', date)
-      if (forum) q = q.where((eb) => eb.or([eb('f.title_cn', '=', forum), eb('f.title_en', '=', forum)]))
-      if (perform) q = q.where((eb) => eb.or([eb('v.name_cn', '=', perform), eb('v.name_en', '=', perform)]))
-      const rows = await q
-        .orderBy('f.starts_at')
-        .orderBy('v.sort')
-        .orderBy('f.sort')
-        .orderBy('p.starts_at')
-        .orderBy('p.sort')
-        .orderBy('p.id')
-        .limit(size + 1)
-        .offset((page - 1) * size)
-        .execute()
-      const haveMore = rows.length > size
-      const shown = rows.slice(0, size)
-      const speakers = await programmeSpeakers(
-        db,
-        shown.map((r) => r.id),
-        lang,
-      )
-      // Entries are grouped by forum; the app joins a forum that runs on into the next page.
-      const datas: { group: string; children: unknown[] }[] = []
-      let lastForum: number | undefined
-      for (const r of shown) {
-        if (r.forumId !== lastForum) datas.push({ group: r.forumTitle, children: [] })
-        lastForum = r.forumId
-        datas[datas.length - 1].children.push({
-          id: r.forumId,
-          start_date: clock(r.starts_at, r.time_zone),
-          end_date: clock(r.ends_at, r.time_zone),
-          timeZone: r.time_zone,
-          title: r.title,
-          speakers: speakers.get(r.id) ?? [],
-        })
-      }
-      return ok({ datas, haveMore })
-    })
-
-    app.post('/open/zavo/programme/detail', async (req) => {
-      const lang = requestLang(req)
-      const id = idField(fields(req))
-      const forum = id
-        ? await db
-            .selectFrom('forums as f')
-            .innerJoin('venues as v', 'v.id', 'f.venue_id')
-            .select([
-              'f.id',
-              `f.${col('title', lang)} as title`,
-              'f.starts_at',
-              'f.ends_at',
-              'f.time_zone',
-              `v.${col('name', lang)} as venue`,
-            ])
-            .where('f.id', '=', id)
-            .executeTakeFirst()
-        : undefined
-      if (!forum) return failed(message('eventNotFound', lang))
-      const zone = forum.time_zone
-      const hostRows = await db
-        .selectFrom('forum_hosts as h')
-        .innerJoin('speakers as s', 's.id', 'h.speaker_id')
-        .select(['s.id', `s.${col('name', lang)} as name`, `h.${col('role', lang)} as role`])
-        .where('h.forum_id', '=', forum.id)
-        .orderBy('h.sort')
-        .execute()
-      const hosts: { type: string; users: { id: number; name: string }[] }[] = []
-      for (const h of hostRows) {
-        let group = hosts.find((g) => g.type === h.role)
-        if (!group) hosts.push((group = { type: h.role, users: [] }))
-        group.users.push({ id: h.id, name: h.name })
-      }
-      const programmes = await db
-        .selectFrom('programmes')
-        .select(['id', 'starts_at', 'ends_at', `${col('title', lang)} as title`])
-        .where('forum_id', '=', forum.id)
-        .orderBy('starts_at')
-        .orderBy('sort')
-        .execute()
-      const speakers = await programmeSpeakers(
-        db,
-        programmes.map((p) => p.id),
-        lang,
-      )
-      const start = localTime(forum.starts_at, zone)
-      return ok({
-        eventId: forum.id,
-        title: forum.title,
-        date: `${start.date} ${start.clock}`,
-        time: `${start.time}-${clock(forum.ends_at, zone)}`,
-        perform: forum.venue,
-        // The zone the times above are the wall clock of.
-        timeZone: zone,
-        hosts,
-        porgrammes: programmes.map((p) => ({
-          id: p.id,
-          start_date: clock(p.starts_at, zone),
-          end_date: clock(p.ends_at, zone),
-          title: p.title,
-          speakers: speakers.get(p.id) ?? [],
-        })),
-      })
+      const forum = await forumDetail(ctx.db, req.body.id, lang)
+      return forum ? ok(forum) : failed(message('eventNotFound', lang))
     })
   }
 }

@@ -4,14 +4,16 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { publicOrigin, type Context } from '../context.ts'
-import { ok, requestLang } from '../http.ts'
+import { ok, requestLang } from '../plugins/envelope.ts'
 import { langOf, type Lang } from '../messages.ts'
 import { localTime } from '../programme/time.ts'
 import { buildSchedule, eventUrl, programmeGuid, scheduleJson, scheduleXml, uuid5, ACRONYM } from '../schedule/feed.ts'
 import { attachment, calendarText, type CalendarEntry } from '../schedule/ics.ts'
 import { coalesced, encode, Kept, pickEncoding, type Encoded, type Encoding } from '../schedule/kept.ts'
 import { loadFeed, scheduleStamp, type FeedSelection, type ScheduleStamp } from '../schedule/source.ts'
-import { configRecord } from './open.ts'
+import { configRecord } from '../content/config.ts'
+import { CalendarParams, CalendarQuery, LangQuery } from '../contract/index.ts'
+import { schemaOf } from './contract.ts'
 
 const forumGuid = (id: number) => uuid5(`${ACRONYM}:forum:${id}`)
 const MAX_IDS = 500
@@ -96,7 +98,7 @@ export function scheduleRoutes(ctx: Context) {
   const stamp = stampReader(ctx)
 
   async function source(lang: Lang, baseUrl: string, only?: FeedSelection) {
-    const config = await configRecord(ctx)
+    const config = await configRecord(ctx.db)
     const title = typeof config?.Title === 'string' && config.Title ? config.Title : 'ZAVO 2023'
     return loadFeed(ctx.db, lang, title, baseUrl, ctx.settings.programmeTimeZone, only)
   }
@@ -183,28 +185,40 @@ export function scheduleRoutes(ctx: Context) {
   }
 
   return async (app: FastifyInstance) => {
-    app.get('/schedule.json', (req, reply) => feedAnswer(req, reply, 'json'))
-    app.get('/schedule.xml', (req, reply) => feedAnswer(req, reply, 'xml'))
+    app.get(
+      '/schedule.json',
+      { schema: { summary: 'The public schedule as JSON', tags: ['files'], querystring: LangQuery } },
+      (req, reply) => feedAnswer(req, reply, 'json'),
+    )
+    app.get(
+      '/schedule.xml',
+      { schema: { summary: 'The public schedule as XML', tags: ['files'], querystring: LangQuery } },
+      (req, reply) => feedAnswer(req, reply, 'xml'),
+    )
 
-    app.get<{ Params: { file: string } }>('/calendar/:file', async (req, reply) => {
-      const m = /^(?:(my)|forum-(\d{1,12})|(\d{1,12}))\.ics$/.exec(req.params.file)
-      if (!m) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
-      const q = req.query as Query
-      const lang: Lang = langOf(q.lang)
-      const baseUrl = publicOrigin(ctx, req)
-      const mine = !!m[1]
-      const only: FeedSelection = {
-        programmes: mine ? idList(q.p) : m[3] ? [Number(m[3])] : [],
-        forums: mine ? idList(q.f) : m[2] ? [Number(m[2])] : [],
-      }
-      const st = await stamp()
-      const key = [lang, baseUrl, m[1] ?? '', only.programmes.join(','), only.forums.join(',')].join('\n')
-      const built = await calendars.get(revisionOf(st), key, () => buildCalendar(lang, baseUrl, mine, only, st))
-      if (!built) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
-      reply.header('content-disposition', built.disposition)
-      const type = 'text/calendar; charset=utf-8'
-      return answer(req, reply, { etag: built.etag, modified: built.modified, type }, async () => built.body)
-    })
+    app.get<{ Params: { file: string } }>(
+      '/calendar/:file',
+      { schema: { summary: 'A calendar file', tags: ['files'], params: CalendarParams, querystring: CalendarQuery } },
+      async (req, reply) => {
+        const m = /^(?:(my)|forum-(\d{1,12})|(\d{1,12}))\.ics$/.exec(req.params.file)
+        if (!m) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
+        const q = req.query as Query
+        const lang: Lang = langOf(q.lang)
+        const baseUrl = publicOrigin(ctx, req)
+        const mine = !!m[1]
+        const only: FeedSelection = {
+          programmes: mine ? idList(q.p) : m[3] ? [Number(m[3])] : [],
+          forums: mine ? idList(q.f) : m[2] ? [Number(m[2])] : [],
+        }
+        const st = await stamp()
+        const key = [lang, baseUrl, m[1] ?? '', only.programmes.join(','), only.forums.join(',')].join('\n')
+        const built = await calendars.get(revisionOf(st), key, () => buildCalendar(lang, baseUrl, mine, only, st))
+        if (!built) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
+        reply.header('content-disposition', built.disposition)
+        const type = 'text/calendar; charset=utf-8'
+        return answer(req, reply, { etag: built.etag, modified: built.modified, type }, async () => built.body)
+      },
+    )
   }
 }
 
@@ -240,7 +254,7 @@ export function programmeTimesRoutes(ctx: Context) {
     }
   }
   return async (app: FastifyInstance) => {
-    app.post('/open/zavo/programme/times', async (req) => {
+    app.post('/open/zavo/programme/times', { schema: schemaOf('open/zavo/programme/times') }, async (req) => {
       const lang = requestLang(req)
       return ok(await kept.get(revisionOf(await stamp()), lang, () => build(lang)))
     })

@@ -1,39 +1,21 @@
-// The answer envelope, request fields and the mapping of every failure to a status and a message.
+// The answer envelope, the request body as schemas read it, and the mapping of every failure to a status and a message.
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { langOf, message, type Lang, type MessageKey } from './messages.ts'
+import { langOf, message, type Lang, type MessageKey } from '../messages.ts'
+import { ApiError } from '../refusals.ts'
 
 export interface Envelope<T = unknown> {
   succ: boolean
   data: T
 }
 
-export const ok = <T>(data: T): Envelope<T> => ({ succ: true, data })
-export const failed = (data: string): Envelope<string> => ({ succ: false, data })
-
-/**
- * A refusal with a visitor message; the error handler answers it. A business refusal (404: an
- * unknown record, 400 or 409: a rule not met) answers 200 with `succ` false, so the app shows its
- * message; protocol faults (401, 403, 413, 415, 429) keep their status, which the app maps itself.
- */
-export class ApiError extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly key: MessageKey,
-  ) {
-    super(key)
-    this.name = 'ApiError'
-  }
-}
+export const ok = <T>(data: T) => ({ succ: true as const, data })
+export const failed = (data: string) => ({ succ: false as const, data })
 
 export type Fields = Record<string, unknown>
 
 const isRecord = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-export function fields(req: FastifyRequest): Fields {
-  return isRecord(req.body) ? req.body : {}
-}
 
 /**
  * A text from a visitor, refused (400, failed envelope) when it holds a NUL: PostgreSQL cannot store
@@ -44,13 +26,15 @@ export function cleanText(value: string): string {
   return value
 }
 
-/** A request field as text: the first of repeated fields; numbers and booleans as written. */
-export function text(body: Fields, name: string): string {
-  let v = body[name]
-  if (Array.isArray(v)) v = v[0]
-  if (typeof v === 'string') return cleanText(v)
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v)
-  return ''
+/**
+ * The body as its schema reads it: no body is an empty form, and an empty field is an absent one
+ * (a form cannot tell them apart, so neither does any endpoint).
+ */
+function formFields(body: unknown): unknown {
+  if (body === undefined || body === null) return {}
+  if (!isRecord(body)) return body
+  for (const [k, v] of Object.entries(body)) if (v === '') delete body[k]
+  return body
 }
 
 // Any NUL anywhere in a parsed body or query, keys included.
@@ -191,7 +175,10 @@ export function installErrorHandling(app: FastifyInstance): void {
   // Only forms, JSON and (on the routes that take files) multipart bodies are read.
   app.removeContentTypeParser('text/plain')
   app.addHook('preValidation', (req, _reply, done) => {
-    done(holdsNul(req.body) || holdsNul(req.query) ? badRequest('a text field holds a NUL character') : undefined)
+    if (holdsNul(req.body) || holdsNul(req.query)) return done(badRequest('a text field holds a NUL character'))
+    // Multipart bodies stream in on the routes that take files, past any schema.
+    if (!/^multipart\//i.test(req.headers['content-type'] ?? '')) req.body = formFields(req.body)
+    done()
   })
   app.setNotFoundHandler((req, reply) => {
     reply.code(404).send(failed(message('notFound', requestLang(req))))

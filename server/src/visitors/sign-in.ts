@@ -1,7 +1,11 @@
 // Visitors and the identities they sign in with.
 import type { Kysely } from 'kysely'
-import { issueToken, userRecord, type UserRecord, type Visitor } from './auth.ts'
-import type { Database } from './db/schema.ts'
+import { spendSmsCode } from '../codes/sms.ts'
+import { spendCode } from '../codes/wechat.ts'
+import type { MessageKey } from '../messages.ts'
+import { issueToken, revokeToken, userRecord, type UserRecord, type Visitor } from './auth.ts'
+import { revokeBadges } from './badges.ts'
+import type { Database } from '../db/schema.ts'
 
 export type IdentityKind = 'wechat' | 'mobile' | 'email'
 
@@ -173,4 +177,74 @@ async function joinIdentity(
     .returning('visitor_id')
     .executeTakeFirst()
   return !!linked
+}
+
+export type CodeSignIn = { ok: true; user: UserRecord } | { ok: false; key: MessageKey }
+
+/**
+ * Signs in the owner of a number or address with the code sent to it; the code is spent in the
+ * transaction that signs the visitor in, so a failure keeps it good.
+ */
+export async function signInWithCode(
+  db: Kysely<Database>,
+  secret: string,
+  proof: { kind: 'mobile' | 'email'; ident: string; code: string; client: string },
+  attribution: Attribution,
+  current: Visitor | undefined,
+  now: number,
+): Promise<CodeSignIn> {
+  return db.transaction().execute(async (trx) => {
+    const checked = await spendSmsCode(trx, secret, proof.ident, proof.code, proof.client, now)
+    if (!checked.ok) return checked
+    return {
+      ok: true as const,
+      user: await completeContactSignIn(trx, proof.kind, proof.ident, attribution, current, now),
+    }
+  })
+}
+
+const AVATAR_RE = /^https?:\/\/[^\s"'<>]{1,480}$/
+
+export type WechatSignIn = { ok: true; user: UserRecord } | { ok: false; reason: 'used' | 'expired' | 'unknown' }
+
+/**
+ * Signs in with a WeChat login code, spent in the same transaction. With the WeChat profile, the
+ * nickname is taken, and the avatar fills an empty photo (a photo of the visitor's own stays).
+ */
+export async function signInWithWechat(
+  db: Kysely<Database>,
+  loginCode: string,
+  attribution: Attribution,
+  current: Visitor | undefined,
+  now: number,
+  profile?: { nickname: string; avatar: string },
+): Promise<WechatSignIn> {
+  return db.transaction().execute(async (trx) => {
+    const spent = await spendCode(trx, loginCode, now)
+    if (!spent.ok) return spent
+    const user = await completeWechatSignIn(trx, spent.openid, attribution, current, now)
+    if (!profile) return { ok: true as const, user }
+    const changes: { nickname?: string; photo?: string } = {}
+    if (profile.nickname) changes.nickname = profile.nickname
+    if (!user.Photo && AVATAR_RE.test(profile.avatar)) changes.photo = profile.avatar
+    if (Object.keys(changes).length) {
+      await trx
+        .updateTable('visitors')
+        .set({ ...changes, updated_at: now })
+        .where('id', '=', user.Id)
+        .execute()
+    }
+    return {
+      ok: true as const,
+      user: { ...user, Nickname: changes.nickname ?? user.Nickname, Photo: changes.photo ?? user.Photo },
+    }
+  })
+}
+
+/** Ends a session and the visitor's badges. */
+export async function signOut(db: Kysely<Database>, token: string, visitorId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await revokeToken(trx, token)
+    await revokeBadges(trx, visitorId)
+  })
 }

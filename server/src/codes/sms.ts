@@ -10,9 +10,9 @@
 import { createHmac, randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import { parsePhoneNumberFromString } from 'libphonenumber-js'
-import type { Database } from './db/schema.ts'
-import type { MessageKey } from './messages.ts'
-import { sameText } from './oss/policy.ts'
+import type { Database } from '../db/schema.ts'
+import type { MessageKey } from '../messages.ts'
+import { sameText } from '../oss/policy.ts'
 
 export const SMS_CODE_TTL_MS = 10 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000

@@ -2,9 +2,10 @@
 // the form as one language sees it, and the checks of a submitted form against it.
 import { readFile } from 'node:fs/promises'
 import type { Kysely } from 'kysely'
-import type { Database } from './db/schema.ts'
-import type { Lang } from './messages.ts'
-import { isValidKey } from './oss/policy.ts'
+import type { Database } from '../db/schema.ts'
+import type { Lang } from '../messages.ts'
+import { visitorPrefix } from '../oss/keys.ts'
+import { isValidKey } from '../oss/policy.ts'
 
 export type Rec = Record<string, unknown>
 
@@ -302,7 +303,7 @@ export function refusalText(form: RegistrationForm, refusal: Refusal, lang: Lang
  * (at `bucketUrl`/<key>), never an address elsewhere nor another visitor's object or card.
  */
 export function storedPictures(db: Kysely<Database>, bucketUrl: string, visitorId: number): AnswerChecks {
-  const own = `uploads/${visitorId}/`
+  const own = visitorPrefix(visitorId)
   return {
     async storedPicture(url) {
       if (!url.startsWith(`${bucketUrl}/`)) return false

@@ -2,8 +2,8 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Kysely, Selectable } from 'kysely'
-import type { Database, VisitorTable } from './db/schema.ts'
-import { ApiError } from './http.ts'
+import type { Database, VisitorTable } from '../db/schema.ts'
+import { ApiError } from '../refusals.ts'
 
 export const TOKEN_TTL_MS = 20 * 60 * 60 * 1000
 
@@ -52,12 +52,19 @@ export interface SignedIn {
   token: string
 }
 
+// The visitor a request was found signed in as, so that it is looked up once per request.
+const signedInOf = new WeakMap<FastifyRequest, SignedIn>()
+
 /** The signed-in visitor of a request, or a 401 refusal. */
 export async function requireVisitor(db: Kysely<Database>, req: FastifyRequest, now: number): Promise<SignedIn> {
+  const known = signedInOf.get(req)
+  if (known) return known
   const token = bearerToken(req)
   const visitor = await visitorByToken(db, token, now)
   if (!visitor) throw new ApiError(401, 'signInFirst')
-  return { visitor, token }
+  const signedIn = { visitor, token }
+  signedInOf.set(req, signedIn)
+  return signedIn
 }
 
 /** The signed-in visitor of a request when there is one; a bad token simply counts as none. */

@@ -12,10 +12,10 @@ import fastifyRateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limi
 import type { Redis } from 'ioredis'
 import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
-import type { Context } from './context.ts'
-import type { Database } from './db/schema.ts'
-import { ApiError } from './http.ts'
-import type { Settings } from './settings.ts'
+import type { Context } from '../context.ts'
+import type { Database } from '../db/schema.ts'
+import { ApiError } from '../refusals.ts'
+import type { Settings } from '../settings.ts'
 
 const MINUTE = 60_000
 export const HOUR = 60 * MINUTE

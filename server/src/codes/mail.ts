@@ -1,6 +1,6 @@
 // Sign-in codes by e-mail, through the SMTP server named by SMTP_URL.
 import nodemailer from 'nodemailer'
-import type { Lang } from './messages.ts'
+import type { Lang } from '../messages.ts'
 
 export interface Mailer {
   sendCode(to: string, code: string, lang: Lang): Promise<void>
@@ -36,4 +36,13 @@ export function smtpMailer(url: string, from: string): Mailer | undefined {
     },
     close: () => transport.close(),
   }
+}
+
+// Deliberately loose: a wrong address simply never receives its code.
+const EMAIL_RE = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/
+
+/** An e-mail address as codes are kept for it (lower case), or empty when it is none. */
+export function normaliseEmail(raw: string): string {
+  const email = raw.trim().toLowerCase()
+  return email.length <= 254 && EMAIL_RE.test(email) ? email : ''
 }

@@ -8,7 +8,8 @@
 //   })
 import type { Readable } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ApiError, badRequest, cleanText } from './http.ts'
+import { ApiError, FileTooLargeError } from '../refusals.ts'
+import { badRequest, cleanText } from './envelope.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -65,13 +66,6 @@ export interface FileFormOptions<T> {
 export interface FileForm<T> {
   fields: Record<string, string>
   file?: FileInfo & { result: T }
-}
-
-/** A file larger than the limit that applies to it. */
-export class FileTooLargeError extends ApiError {
-  constructor(readonly limit: number) {
-    super(413, 'tooLarge')
-  }
 }
 
 /** Reads a stream into memory, failing with FileTooLargeError past `maxBytes`. */

@@ -1,7 +1,7 @@
 // Sign-in hardening: numbers kept in one spelling (E.164), sign-in codes for e-mail addresses with
 // daily budgets, and badges that a sign-out revokes.
 import type { Kysely, Migration } from 'kysely'
-import { normaliseMobile } from '../sms.ts'
+import { normaliseMobile } from '../../codes/sms.ts'
 
 export const signInMigration: Migration = {
   async up(db: Kysely<any>) {

@@ -2,6 +2,7 @@
 // field ids. Cards without a code are kept as pictures only; nothing is guessed from the print.
 import { availableParallelism } from 'node:os'
 import { Piscina } from 'piscina'
+import { BoundedQueue } from '../bounded-queue.ts'
 
 export type CardValues = Record<string, unknown>
 
@@ -116,7 +117,7 @@ export class CardReader {
     waiting = 8,
   ) {
     this.#pool = new Piscina({
-      filename: new URL('./workers/qr-decode.mjs', import.meta.url).href,
+      filename: new URL('./qr-decode.worker.mjs', import.meta.url).href,
       minThreads: 0,
       maxThreads: threads,
       idleTimeout: 30_000,
@@ -144,28 +145,5 @@ export class CardReader {
 
   close(): Promise<void> {
     return this.#pool.destroy()
-  }
-}
-
-/** At most `size` decodings at once and `waiting` queued; beyond that the caller is told to retry. */
-export class BoundedQueue {
-  private running = 0
-  private queue: (() => void)[] = []
-  constructor(
-    private size: number,
-    private waiting: number,
-  ) {}
-  async run<T>(job: () => Promise<T>): Promise<T | undefined> {
-    if (this.running < this.size) this.running++
-    else if (this.queue.length >= this.waiting) return undefined
-    // A finished job hands its place straight to the next in line.
-    else await new Promise<void>((go) => this.queue.push(go))
-    try {
-      return await job()
-    } finally {
-      const next = this.queue.shift()
-      if (next) next()
-      else this.running--
-    }
   }
 }

@@ -1,6 +1,6 @@
 // Tables of the visitors' accounts: SMS codes, feedback, and the registration answers.
 import type { Kysely, Migration } from 'kysely'
-import type { Dialect } from './index.ts'
+import type { Dialect } from '../index.ts'
 
 export function accountMigration(dialect: Dialect): Migration {
   const pg = dialect === 'postgres'

@@ -1,8 +1,9 @@
 // Server favourites and likes: per visitor, per kind of record ("news", "live", "events",
 // "exhibitor"), naming the record by its id. The favourites list reads the same table.
 import type { Kysely } from 'kysely'
-import type { Database } from './db/schema.ts'
-import type { Paged } from './paging.ts'
+import type { MARK_GROUPS } from '../contract/index.ts'
+import type { Database } from '../db/schema.ts'
+import type { Paged } from '../paging.ts'
 
 export type MarkTableName = 'favorites' | 'likes'
 
@@ -12,7 +13,9 @@ const numericId = (id: string) => (/^\d{1,15}$/.test(id) ? Number(id) : 0)
  * The kinds a visitor may mark, each with the check that the record exists where this server holds
  * that kind; a kind held elsewhere takes any well-formed id.
  */
-export const MARK_KINDS: Record<string, ((db: Kysely<Database>, id: string) => Promise<boolean>) | null> = {
+export type MarkGroup = (typeof MARK_GROUPS)[number]
+
+export const MARK_KINDS: Record<MarkGroup, ((db: Kysely<Database>, id: string) => Promise<boolean>) | null> = {
   news: async (db, id) => !!(await db.selectFrom('news').select('id').where('id', '=', id).executeTakeFirst()),
   live: async (db, id) => !!(await db.selectFrom('lives').select('id').where('id', '=', id).executeTakeFirst()),
   events: async (db, id) =>
@@ -108,4 +111,39 @@ export async function favoriteIds(
     .offset((page - 1) * size)
     .execute()
   return { datas: rows.slice(0, size).map((r) => r.item_id), haveMore: rows.length > size }
+}
+
+/** Whether a record of that kind and id may be marked: a well-formed id of a record that exists here. */
+export async function markable(db: Kysely<Database>, kind: MarkGroup, id: string): Promise<boolean> {
+  // An id of no possible record is a record that has gone.
+  if (!ITEM_ID_RE.test(id)) return false
+  const exists = MARK_KINDS[kind]
+  return !exists || (await exists(db, id))
+}
+
+/** The likes a record had before this server counted them. */
+async function followBase(db: Kysely<Database>, kind: MarkGroup, id: string): Promise<number> {
+  if (kind === 'news') {
+    const row = await db.selectFrom('news').select('follow_base').where('id', '=', id).executeTakeFirst()
+    return row?.follow_base ?? 0
+  }
+  if (kind === 'live') {
+    const row = await db.selectFrom('lives').select('follow_base').where('id', '=', id).executeTakeFirst()
+    return row?.follow_base ?? 0
+  }
+  return 0
+}
+
+/** Sets or clears the visitor's like; answers the record's likes now. */
+export async function setLike(
+  db: Kysely<Database>,
+  visitorId: number,
+  kind: MarkGroup,
+  id: string,
+  on: boolean,
+  now: number,
+) {
+  await setMark(db, 'likes', visitorId, kind, id, on, now)
+  const marks = await marksOf(db, kind, id, visitorId, await followBase(db, kind, id))
+  return { IsFollow: marks.IsFollow, FollowCount: marks.FollowCount }
 }

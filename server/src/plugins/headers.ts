@@ -3,7 +3,7 @@
 // configured hosts, its service worker, the organiser's web pages in frames) and nothing else;
 // no framing of the app by other sites; no content sniffing anywhere.
 import type { FastifyInstance } from 'fastify'
-import type { Settings } from './settings.ts'
+import type { Settings } from '../settings.ts'
 
 const origin = (url: string) => {
   try {

@@ -2,8 +2,8 @@
 // them. Both sides meet in the database, so several servers can share one stand-in.
 import { createCipheriv, createHash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { sha256 } from './auth.ts'
-import type { Database } from './db/schema.ts'
+import { sha256 } from '../visitors/auth.ts'
+import type { Database } from '../db/schema.ts'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const SESSION_TTL_MS = 2 * 60 * 60 * 1000

@@ -6,7 +6,7 @@
 // ends it.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { Database } from './db/schema.ts'
+import type { Database } from '../db/schema.ts'
 
 /** How long one code stands on the screen, in ms. */
 export const BADGE_WINDOW_MS = 60_000
@@ -134,4 +134,21 @@ export async function checkBadge(db: Kysely<Database>, secret: string, text: str
     .executeTakeFirst()
   if (Number(taken.numUpdatedRows) !== 1) return { ok: false, refusal: 'badgeUsed' }
   return { ok: true, visitorId: row.visitor_id }
+}
+
+/** The record the door shows of a badge's holder: only a registered visitor holds a badge. */
+export async function badgeHolder(db: Kysely<Database>, visitorId: number) {
+  const visitor = await db
+    .selectFrom('visitors')
+    .select(['id', 'name', 'company', 'position', 'photo', 'is_reg'])
+    .where('id', '=', visitorId)
+    .executeTakeFirst()
+  if (!visitor || visitor.is_reg !== 1) return undefined
+  return {
+    Id: visitor.id,
+    Name: visitor.name,
+    Company: visitor.company,
+    Position: visitor.position,
+    Photo: visitor.photo,
+  }
 }
