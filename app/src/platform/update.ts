@@ -36,7 +36,6 @@ function hurryHandover(): () => void {
     frame.hidden = true
     frame.tabIndex = -1
     frame.setAttribute('aria-hidden', 'true')
-    frame.dataset.handover = ''
     const done = () => frame.remove()
     frame.addEventListener('load', done)
     frame.addEventListener('error', done)
