@@ -228,7 +228,17 @@ test.describe('update check', () => {
       await open(page, '/pages/test/offline?n=2')
       const offer = page.locator('.van-dialog')
       await expect(offer).toContainText('新版本已准备好')
-      const reloaded = page.waitForEvent('load')
+      // The visitor agrees while the page still loads (pictures coming in): those requests reach the
+      // old worker as the browser stops it for the handover. The reload still comes, well before that
+      // worker's own idle time-out of 30 s.
+      await page.evaluate(() => {
+        let n = 0
+        const loading = setInterval(() => {
+          void fetch(`favicon.svg?picture=${n}`)
+          if (++n === 100) clearInterval(loading)
+        }, 10)
+      })
+      const reloaded = page.waitForEvent('load', { timeout: 10_000 })
       await offer.getByRole('button', { name: '确定' }).click()
       await reloaded
       expect(await page.evaluate(() => (globalThis as any).beforeUpdate ?? false)).toBe(false)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { checkForUpdate, registerServiceWorker, resetUpdate, type ShellWorker } from './update'
+import { checkForUpdate, HURRY_EVERY, registerServiceWorker, resetUpdate, type ShellWorker } from './update'
 
 /** A service worker registration as workbox-window reports it; `newVersion()` is a deployment found by the browser. */
 function fakeWorker() {
@@ -19,6 +19,8 @@ function fakeWorker() {
 afterEach(() => {
   resetUpdate()
   vi.unstubAllGlobals()
+  vi.useRealTimers()
+  document.body.innerHTML = ''
 })
 
 describe('update check', () => {
@@ -59,6 +61,44 @@ describe('update check', () => {
     await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce())
     sw.dispatchEvent(new Event('controllerchange'))
     expect(reload).toHaveBeenCalledOnce()
+  })
+
+  it('while the old worker holds on after the visitor agreed, a hidden frame in scope hurries the browser each second, and none once the new one is in control', async () => {
+    vi.useFakeTimers()
+    const reload = vi.fn()
+    vi.stubGlobal('location', { ...location, reload })
+    const sw = new EventTarget()
+    vi.stubGlobal('navigator', { ...navigator, serviceWorker: sw })
+    const { w, newVersion } = fakeWorker()
+    // The browser holds the handover: nothing happens when the new worker is asked to take over.
+    w.messageSkipWaiting.mockImplementation(() => {})
+    w.update.mockImplementation(async () => newVersion())
+    await registerServiceWorker(async () => w as ShellWorker)
+    await checkForUpdate(async () => true)
+    // Each frame only starts a navigation: it goes once loaded or refused (here a test DOM refuses it).
+    const opened: HTMLIFrameElement[] = []
+    new MutationObserver((records) =>
+      records.forEach((r) => r.addedNodes.forEach((n) => n instanceof HTMLIFrameElement && opened.push(n))),
+    ).observe(document.body, { childList: true })
+    const inPage = () => document.querySelectorAll('iframe').length
+    await vi.advanceTimersByTimeAsync(HURRY_EVERY / 2)
+    expect(opened).toHaveLength(0)
+
+    await vi.advanceTimersByTimeAsync(HURRY_EVERY * 2)
+    expect(opened).toHaveLength(2)
+    for (const frame of opened) {
+      expect(frame.hidden).toBe(true)
+      expect(frame.getAttribute('aria-hidden')).toBe('true')
+      expect(new URL(frame.src).pathname).toMatch(/\/favicon\.svg$/)
+    }
+    expect(inPage()).toBe(0)
+    expect(reload).not.toHaveBeenCalled()
+
+    sw.dispatchEvent(new Event('controllerchange'))
+    expect(reload).toHaveBeenCalledOnce()
+    await vi.advanceTimersByTimeAsync(HURRY_EVERY * 5)
+    expect(opened).toHaveLength(2)
+    expect(inPage()).toBe(0)
   })
 
   it('a version found before the home page asks waits for the check; "later" keeps it for the next check', async () => {

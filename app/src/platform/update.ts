@@ -15,6 +15,36 @@ let waiting = false
 let offering = false
 let offer: (() => Promise<boolean>) | null = null
 
+/** How long the new worker gets to take over before the browser is reminded, and how often. */
+export const HURRY_EVERY = 1000
+const HURRY_TRIES = 30
+
+/**
+ * For the handover the browser stops the old worker as soon as it is idle. A request of the page
+ * that reaches it while it stops (code loaded a moment after start, a picture, an API call) starts
+ * it again, and the browser then waits for that worker's own idle time-out, restarted by every
+ * later request, before the new one takes over. Each navigation inside the worker's scope makes
+ * the browser hurry the old worker again: a hidden frame with a small precached file does that
+ * until the new worker is in control. Returns the stop.
+ */
+function hurryHandover(): () => void {
+  const doc = globalThis.document
+  let tries = 0
+  const timer = setInterval(() => {
+    if (!doc?.body || ++tries > HURRY_TRIES) return clearInterval(timer)
+    const frame = doc.createElement('iframe')
+    frame.hidden = true
+    frame.tabIndex = -1
+    frame.setAttribute('aria-hidden', 'true')
+    const done = () => frame.remove()
+    frame.addEventListener('load', done)
+    frame.addEventListener('error', done)
+    frame.src = `${import.meta.env.BASE_URL}favicon.svg`
+    doc.body.append(frame)
+  }, HURRY_EVERY)
+  return () => clearInterval(timer)
+}
+
 async function offerReload(): Promise<void> {
   if (!worker || !waiting || !offer || offering) return
   offering = true
@@ -23,9 +53,11 @@ async function offerReload(): Promise<void> {
     // The page reloads once the new worker has taken over. The browser's own controllerchange is
     // the sure sign; Workbox's 'controlling' does not come for a worker it counts as external.
     let reloading = false
+    const stopHurrying = hurryHandover()
     const reload = () => {
       if (reloading) return
       reloading = true
+      stopHurrying()
       globalThis.location.reload()
     }
     globalThis.navigator?.serviceWorker?.addEventListener('controllerchange', reload)
