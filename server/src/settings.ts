@@ -266,25 +266,10 @@ function trustProxy(value: string | undefined): false | string | number {
   return entries.join(',')
 }
 
-function smtpUrl(value: string | undefined): string {
-  const text = (value ?? '').trim()
-  if (!text) return ''
-  let url: URL | undefined
-  try {
-    url = new URL(text)
-  } catch {
-    url = undefined
-  }
-  if (!url || !['smtp:', 'smtps:'].includes(url.protocol) || !url.hostname) {
-    throw new Error('SMTP_URL must be an address such as smtp://user:password@mail.example.org:587')
-  }
-  return text
-}
-
 /** Settings from an environment (process.env by default). */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbFile = (env.DB_FILE ?? '').trim()
-  const smtp = smtpUrl(env.SMTP_URL)
+  const smtp = serviceUrl('SMTP_URL', env.SMTP_URL, ['smtp:', 'smtps:'], 'smtp://user:password@mail.example.org:587')
   const mailFrom = (env.MAIL_FROM ?? '').trim()
   if (smtp && !mailFrom)
     throw new Error('MAIL_FROM must name the sender with SMTP_URL, e.g. "ZAVO 2023 <no-reply@example.org>"')
@@ -352,6 +337,7 @@ function staffKey(value: string | undefined): string {
   return key
 }
 
+// The address may hold a password, so a refusal never repeats it.
 function serviceUrl(name: string, value: string | undefined, protocols: string[], example: string): string {
   const text = (value ?? '').trim()
   if (!text) return ''
@@ -362,7 +348,7 @@ function serviceUrl(name: string, value: string | undefined, protocols: string[]
     url = undefined
   }
   if (!url || !protocols.includes(url.protocol) || !url.hostname) {
-    throw new Error(`${name} must be an address such as ${example}, not "${text}"`)
+    throw new Error(`${name} must be an address such as ${example}`)
   }
   return text
 }
