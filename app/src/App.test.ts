@@ -7,7 +7,6 @@ import { useStore } from '@/store'
 import App from '@/App.vue'
 import { freshApp } from '@/test-kit'
 
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
 vi.mock('@/platform/page-host.vue', () => ({ default: { render: () => null } }))
 
 let pinia: ReturnType<typeof createPinia>

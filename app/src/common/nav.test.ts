@@ -16,7 +16,6 @@ import { useStore } from '@/store'
 import { freshApp } from '@/test-kit'
 
 vi.mock('@/config', () => ({ webUrl: 'https://web.zavo.test', getAppId: () => 'zavo2023' }))
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn() }))
 vi.mock('@/platform/phone', () => ({ makePhoneCall: vi.fn() }))
 vi.mock('@/platform/viewer', () => ({ openDocument: vi.fn() }))

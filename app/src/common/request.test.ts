@@ -27,7 +27,6 @@ vi.mock('@/platform/http', async (original) => ({
   ...(await original<typeof import('@/platform/http')>()),
   httpRequest: vi.fn(),
 }))
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
 vi.mock('@/platform/wechat', () => ({
   wechat: { login: vi.fn(), checkSession: vi.fn(), getUserProfile: vi.fn(), openMiniProgram: vi.fn() },
   configureWechat: vi.fn(),

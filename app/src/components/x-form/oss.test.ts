@@ -10,7 +10,6 @@ import XFormItem from './x-form-item.vue'
 vi.mock('@/common/page', () => import('@/test-kit').then((m) => m.pageModule))
 vi.mock('@/common/request', () => import('@/test-kit/fakes').then((m) => m.request))
 vi.mock('@/common/device', () => import('@/test-kit/fakes').then((m) => m.device))
-vi.mock('@/platform/ui', () => import('@/test-kit/fakes').then((m) => m.ui))
 vi.mock('@/components/rich-view/rich-view.vue', () => import('@/test-kit/fakes').then((m) => m.richViewModule))
 
 beforeEach(() => {

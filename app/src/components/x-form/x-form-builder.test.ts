@@ -20,7 +20,6 @@ import XSwitch from './x-switch.vue'
 vi.mock('@/common/page', () => import('@/test-kit').then((m) => m.pageModule))
 vi.mock('@/common/request', () => import('@/test-kit/fakes').then((m) => m.request))
 vi.mock('@/common/device', () => import('@/test-kit/fakes').then((m) => m.device))
-vi.mock('@/platform/ui', () => import('@/test-kit/fakes').then((m) => m.ui))
 vi.mock('@/components/rich-view/rich-view.vue', () => import('@/test-kit/fakes').then((m) => m.richViewModule))
 
 beforeEach(() => {

@@ -16,7 +16,6 @@ vi.mock('@/common/offline-answers', async (original) => ({
   ...(await original<typeof import('@/common/offline-answers')>()),
   preloadProgramme: vi.fn(),
 }))
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
 
 // The frame raises `load` at once, as it does when the configuration is already there.
 const XPage = defineComponent({

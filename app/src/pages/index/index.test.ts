@@ -5,7 +5,6 @@ import { closeLaunchScreen } from '@/platform/launch-screen'
 import { freshApp, inPage, openPages } from '@/test-kit'
 import IndexPage from './index.vue'
 
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
 vi.mock('@/platform/launch-screen', () => ({ closeLaunchScreen: vi.fn() }))
 vi.mock('@/platform/update', () => ({ checkForUpdate: vi.fn(async () => {}) }))
 
