@@ -6,7 +6,6 @@ import type { Envelope, RequestData } from '@/common/request'
 import { freshApp } from '@/test-kit'
 import { useFav, type FavRecord } from './fav'
 
-
 interface Call {
   url: string
   data: RequestData

@@ -1,9 +1,11 @@
-// The fake visitor API of page tests: it stands in for `fetch`, so a page's requests go through the
-// real request chain (envelope, silent sign-in, retries) and only the network is made up.
+// The fake visitor API of page tests: it answers at the platform's HTTP boundary, so a page's
+// requests go through the real request chain (envelope, silent sign-in, retries) and only the
+// network is made up.
 import { vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { apiPrefix } from '@/config'
 import type { Envelope } from '@/common/request'
+import { httpRequest, type HttpOptions } from '@/platform/http'
 
 /** What the page sent: the endpoint without the API prefix ("open/news"), its fields and method. */
 export interface ApiRequest {
@@ -58,7 +60,7 @@ export function held(answer?: unknown): Held {
   return h
 }
 
-/** An answer with its own HTTP status; `body` is sent as JSON unless it is a string. */
+/** An answer with its own HTTP status and body (an object is read as the parsed JSON). */
 export const status = (code: number, body: unknown = ''): Status =>
   ({ [STATUS]: true, status: code, body }) as unknown as Status
 
@@ -66,20 +68,6 @@ const isHeld = (v: unknown): v is Held & { [HELD]: Promise<unknown> } => !!v && 
 const isStatus = (v: unknown): v is Status => !!v && typeof v === 'object' && STATUS in v
 const isEnvelope = (v: unknown): v is Envelope =>
   !!v && typeof v === 'object' && !Array.isArray(v) && typeof (v as Envelope).succ === 'boolean'
-
-function fieldsOf(url: URL, method: string, body: unknown): Record<string, unknown> {
-  if (method === 'GET' || method === 'HEAD') return Object.fromEntries(url.searchParams)
-  if (typeof body === 'string') {
-    try {
-      const parsed = JSON.parse(body)
-      if (parsed && typeof parsed === 'object') return parsed
-    } catch {
-      return Object.fromEntries(new URLSearchParams(body))
-    }
-  }
-  if (body instanceof FormData) return Object.fromEntries(body as unknown as Iterable<[string, unknown]>)
-  return {}
-}
 
 function endpoint(url: URL): string {
   const path = url.pathname
@@ -94,20 +82,19 @@ export interface FakeApi {
 }
 
 /**
- * Puts the fake visitor API in place of `fetch`. An endpoint without an answer is refused with an
+ * Puts the fake visitor API in place of the network. An endpoint without an answer is refused with an
  * envelope that names it, so a test sees what it forgot.
  */
 export function fakeApi(initial: Answers = {}): FakeApi {
   const answers: Answers = { ...initial }
   const log: ApiCall[] = []
-  const fetch = vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
-    const url = new URL(String(input), 'http://localhost')
-    const method = (init.method ?? 'GET').toUpperCase()
+  vi.mocked(httpRequest).mockImplementation(async (opts: HttpOptions) => {
+    const url = new URL(opts.url, 'http://localhost')
     const call: ApiCall = {
       path: endpoint(url),
-      method,
-      data: fieldsOf(url, method, init.body),
-      headers: { ...(init.headers as Record<string, string>) },
+      method: (opts.method ?? 'GET').toUpperCase(),
+      data: { ...(opts.data ?? {}) },
+      headers: { ...(opts.header ?? {}) },
     }
     log.push(call)
     let answer: unknown =
@@ -118,11 +105,9 @@ export function fakeApi(initial: Answers = {}): FakeApi {
       answer = await answer[HELD]
       if (typeof answer === 'function') answer = await answer(call)
     }
-    const reply = isStatus(answer) ? answer : { status: 200, body: isEnvelope(answer) ? answer : { succ: true, data: answer } }
-    const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body)
-    return { status: reply.status, ok: reply.status < 400, text: async () => text } as Response
+    if (isStatus(answer)) return { statusCode: answer.status, data: answer.body }
+    return { statusCode: 200, data: isEnvelope(answer) ? answer : { succ: true, data: answer } }
   })
-  vi.stubGlobal('fetch', fetch)
   return {
     calls: (path) => (path === undefined ? [...log] : log.filter((c) => c.path === path)),
     answer: (more) => Object.assign(answers, more),

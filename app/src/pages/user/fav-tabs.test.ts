@@ -7,7 +7,6 @@ import { freshApp } from '@/test-kit/index'
 import { useStore } from '@/store'
 import { useFavTabs, withFriendlyTime } from './fav-tabs'
 
-
 type Row = Record<string, unknown>
 type Answer = Envelope<Paged<Row> | string>
 

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest'
+import readme from '../../../README.md?raw'
+import { held, mountPage } from '@/test-kit'
+import source from './writing-a-page.vue?raw'
+
+const example = { route: 'pages/news/example', settings: {}, load: () => import('./writing-a-page.vue') }
+const open = (query = '', answers = {}) => mountPage(`pages/news/example${query}`, { extraPages: [example], answers })
+
+const news = (...titles: string[]) => ({
+  datas: titles.map((title, i) => ({ id: `n${i}`, title, time: '2023-11-15 09:00:00' })),
+  haveMore: false,
+})
+
+describe('the "Writing a page" example of the README', () => {
+  it('is the page mounted here, word for word', () => {
+    const section = readme.slice(readme.indexOf('## Writing a page'))
+    const block = /```vue\n([\s\S]*?)```/.exec(section)?.[1]
+    expect(block).toBe(source)
+  })
+
+  it('draws the news of its type in its global frame and footer', async () => {
+    const p = await open('?type=2', { 'open/news': news('Opening', 'Keynote') })
+    expect(p.api.calls('open/news').map((c) => c.data)).toMatchObject([{ type: '2', page: 1 }])
+    expect(p.wrapper.findAll('.news-item__title').map((t) => t.text())).toEqual(['Opening', 'Keynote'])
+    expect(p.wrapper.find('.x-page .news-item').exists()).toBe(true)
+    p.wrapper.unmount()
+  })
+
+  it('sends no type when it has none, and shows the footer loading while the answer is held', async () => {
+    const answer = held(news('Later'))
+    const p = await open('', { 'open/news': answer })
+    expect(p.api.calls('open/news')[0].data).toMatchObject({ page: 1 })
+    expect(p.api.calls('open/news')[0].data).not.toHaveProperty('type')
+    expect(p.wrapper.find('[data-test="load-more"]').text()).toBe('加载中，请稍后...')
+    expect(p.wrapper.find('.news-item').exists()).toBe(false)
+    await answer.release()
+    expect(p.wrapper.findAll('.news-item__title').map((t) => t.text())).toEqual(['Later'])
+    p.wrapper.unmount()
+  })
+})
