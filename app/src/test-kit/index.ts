@@ -156,10 +156,8 @@ export interface MountedPage {
 
 /** Lets answers, lazily loaded components and the drawing after them settle. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises()
-    await flush()
-  }
+  // flushPromises, not a timer: it keeps working under a test's fake timers.
+  for (let i = 0; i < 8; i++) await flushPromises()
 }
 
 /**
