@@ -25,10 +25,11 @@ export const device = {
  */
 export const ui = {
   PRELOAD_UI_AFTER: 1000,
-  toast: vi.fn(),
-  showLoading: vi.fn(),
+  toast: vi.fn((_opts: { title: string; icon?: string }) => {}),
+  showLoading: vi.fn((_title: string) => {}),
   hideLoading: vi.fn(),
-  modal: vi.fn(),
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a test may answer with anything
+  modal: vi.fn(async (_opts: { title?: string; content?: string }): Promise<any> => undefined),
   closeModal: vi.fn(),
   preloadUi: vi.fn(),
   previewImage: vi.fn(),

@@ -20,6 +20,7 @@ import {
   type PageEntry,
 } from '@/platform/page-stack'
 import { fakeApi, type Answers, type FakeApi } from './api'
+import { ui } from './fakes'
 import { useStore } from '@/store'
 import type { ConfigRecord, UserRecord } from '@/store/types'
 
@@ -129,6 +130,14 @@ export function fakeIntersection() {
 }
 
 export { device, request, richViewModule, ui } from './fakes'
+
+/** What the screen showed so far: the texts of the modals and the titles of the toasts, in order. */
+export const shown = {
+  modals: () => ui.modal.mock.calls.map(([o]) => o.content),
+  toasts: () => ui.toast.mock.calls.map(([o]) => o.title),
+  /** Both, for a message that is a toast when short and a modal when long. */
+  messages: () => [...shown.modals(), ...shown.toasts()],
+}
 export { fakeApi, held, status, type Answer, type Answers, type ApiCall, type FakeApi, type Held } from './api'
 
 /** Lets pending promises and timers of zero delay run. */
@@ -143,6 +152,8 @@ export interface MountPageOptions extends FreshOptions {
   extraPages?: PageDef[]
   /** The configuration has been loaded, as when a page opens in a started app. Default true. */
   configLoaded?: boolean
+  /** Runs on the fresh app before the page opens (to store what an earlier visit left). */
+  before?: (app: FreshApp) => void
 }
 
 export interface MountedPage {
@@ -170,6 +181,7 @@ export async function mountPage(route: string, opts: MountPageOptions = {}): Pro
   const app = freshApp(opts)
   const api = fakeApi(opts.answers)
   if (opts.configLoaded !== false) app.cache.configLoaded = true
+  opts.before?.(app)
   // Loaded here, not at the top: tests stand the kit's `pageModule` in for `@/common/page`.
   const [{ pages }, { installPageOps }, { registerGlobalComponents, onDemandComponents }] = await Promise.all([
     import('@/pages'),
