@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { bus } from '@/common/bus'
 import readme from '../../../README.md?raw'
 import { held, mountPage } from '@/test-kit'
 import source from './writing-a-page.vue?raw'
@@ -36,5 +38,24 @@ describe('the "Writing a page" example of the README', () => {
     await answer.release()
     expect(p.wrapper.findAll('.news-item__title').map((t) => t.text())).toEqual(['Later'])
     p.wrapper.unmount()
+  })
+
+  it('waits for the configuration, and asks once however often the frame says it is ready', async () => {
+    const slow = await mountPage('pages/news/example?type=1', {
+      extraPages: [example],
+      answers: { 'open/news': news('Opening') },
+      configLoaded: false,
+    })
+    expect(slow.api.calls('open/news')).toHaveLength(0)
+    expect(slow.wrapper.find('.news-item').exists()).toBe(false)
+    for (let i = 0; i < 3; i++) {
+      slow.app.cache.configLoaded = true
+      bus.emit('configLoaded', {})
+      await flushPromises()
+    }
+    await slow.settle()
+    expect(slow.api.calls('open/news')).toHaveLength(1)
+    expect(slow.wrapper.findAll('.news-item__title').map((t) => t.text())).toEqual(['Opening'])
+    slow.wrapper.unmount()
   })
 })
