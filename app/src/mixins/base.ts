@@ -19,6 +19,7 @@ import { getCurrentPage } from '@/common/route'
 import { getImageSize, selectorQuery } from '@/common/utils'
 import { useStore } from '@/store'
 import { StorageCache } from '@/store/storage-cache'
+import { useThemeColor } from './use-config'
 
 export const CONTENT_SECONDS = 20
 
@@ -35,9 +36,10 @@ export function useBase() {
   const lang = computed(() => store.lang)
   const isLogin = computed(() => store.isLogin)
   const user = computed(() => store.user)
-  const themeColorValue = computed(() => (store.config?.Theme ? (store.config.Theme.Color ?? '') : null))
-  const bgTheme = computed(() => (themeColorValue.value === null ? '' : `background-color:${themeColorValue.value}`))
-  const themeColor = computed(() => (themeColorValue.value === null ? '' : `color:${themeColorValue.value}`))
+  // Without a theme colour the styles are empty: the page keeps its own colours.
+  const theme = useThemeColor('')
+  const bgTheme = computed(() => (theme.value ? `background-color:${theme.value}` : ''))
+  const themeColor = computed(() => (theme.value ? `color:${theme.value}` : ''))
   const isCN = computed(() => getLang(true, false))
 
   const target: Target = {

@@ -25,7 +25,7 @@ import { useStore } from '@/store'
 import type { ConfigRecord, UserRecord } from '@/store/types'
 
 /**
- * What `usePage()` of `@/common/page` gives components under test: the real language choice,
+ * What `usePageOps()` of `@/common/page` gives components under test: the real language choice,
  * recorded navigation and messages.
  */
 export const pageOps = {
@@ -41,7 +41,7 @@ export const pageOps = {
 }
 
 /** Use as: vi.mock('@/common/page', () => import('@/test-kit').then((m) => m.pageModule)) */
-export const pageModule = { usePage: () => pageOps }
+export const pageModule = { usePageOps: () => pageOps }
 
 export interface FreshOptions {
   /** The language in force; null leaves it unsettled, as before the launch handling. Default "cn". */
