@@ -1,6 +1,6 @@
 // One colour themes the app: the configuration's theme colour. Styles read it as the CSS variable
 // `--theme-color` (Vant's primary colour follows it), set here and nowhere else; script reads it
-// with `useThemeColor()` (`@/mixins/use-config`), which takes it from `themeColorOf`.
+// with `useThemeColor()` (`@/common/use-config`), which takes it from `themeColorOf`.
 import { setRootProperties } from '@/platform/document'
 import type { ConfigRecord } from '@/store/types'
 

@@ -19,7 +19,7 @@ import { getCurrentPage } from '@/common/route'
 import { getImageSize, selectorQuery } from '@/common/utils'
 import { useStore } from '@/store'
 import { StorageCache } from '@/store/storage-cache'
-import { useThemeColor } from './use-config'
+import { useThemeColor } from '@/common/use-config'
 
 export const CONTENT_SECONDS = 20
 

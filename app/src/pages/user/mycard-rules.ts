@@ -4,7 +4,7 @@
 import { hmacSha256 } from '@/platform/hmac'
 import type { Id } from '@/store/types'
 
-export const BADGE_KEY = 'mycard_badge'
+export { BADGE_KEY } from '@/store/storage-cache'
 
 /** The badge as the server hands it out ("mycard"). */
 export interface IssuedBadge {
