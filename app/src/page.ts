@@ -28,5 +28,19 @@ export { bus, useBusEvent, type BusEvents } from '@/common/bus'
 export type { Envelope, Paged, RequestData } from '@/common/request'
 export { LOAD_STATE, type LoadMoreInstance, type LoadState, type ProviderRequest } from '@/components/load-more'
 export type { ShareRecord } from '@/mixins/base'
-export type { NewsRecord, LiveRecord } from '@/common/api-types'
+export type {
+  AnswerOf,
+  EndpointPath,
+  Endpoints,
+  IssuedBadge,
+  LiveInfo,
+  LiveRecord,
+  NewsArticle,
+  NewsRecord,
+  ProfileConfig,
+  ProgrammeConfig,
+  ProgrammeGroup,
+  RequestOf,
+  SpeakerRecord,
+} from '@/common/api-types'
 export { useConfig, useThemeColor } from '@/common/use-config'

@@ -17,6 +17,7 @@ import {
 } from '@/common/request'
 import { getCurrentPage } from '@/common/route'
 import { getImageSize, selectorQuery } from '@/common/utils'
+import type { AnswerOf, EndpointPath, OtherPath, RequestOf } from '@/common/api-types'
 import { useStore } from '@/store'
 import { StorageCache } from '@/store/storage-cache'
 import { useThemeColor } from '@/common/use-config'
@@ -51,8 +52,15 @@ export function useBase() {
   }
 
   const getToken = () => store.user?.Token || ''
-  const httpPost = <T = unknown>(path: string, data?: RequestData): Promise<Envelope<T>> =>
-    post<T>(path, data, getToken(), target)
+  /** A call of the page, with its token: typed by `Endpoints` for an endpoint named there. */
+  function httpPost<P extends EndpointPath>(path: P, data?: RequestOf<P>): Promise<Envelope<AnswerOf<P> | string>>
+  function httpPost<T = unknown, S extends string = string>(
+    path: OtherPath<S>,
+    data?: RequestData,
+  ): Promise<Envelope<T>>
+  function httpPost(path: string, data?: RequestData): Promise<Envelope<unknown>> {
+    return post<unknown>(path, data, getToken(), target)
+  }
   const httpSubmit = <T = unknown>(path: string, data?: RequestData): Promise<Envelope<T>> =>
     postForm<T>(path, data, getToken(), target)
   /** Organiser HTML as text, filtered; a failure gives its envelope. */

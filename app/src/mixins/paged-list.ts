@@ -81,7 +81,8 @@ const append = <Row>(rows: Row[], pageRows: Row[], page: number): Row[] =>
 export function usePagedList<Row, Raw = Row>(options: PagedListOptions<Row, Raw>): PagedList<Row> {
   const pageSize = options.pageSize ?? PAGE_SIZE
   const merge = options.merge ?? append
-  const post = options.post ?? useBase().httpPost<Paged<Raw> | string>
+  const base = options.post ? null : useBase()
+  const post = options.post ?? ((url: string, data: RequestData) => base!.httpPost<Paged<Raw> | string>(url, data))
 
   const rows = shallowRef<Row[]>([])
   const haveMore = ref(true)
