@@ -3,7 +3,6 @@
 // `Endpoints` is written to mirror what the pages send and read, field by field; it is the one
 // place the server's own map of its contract takes over, so that a renamed field breaks the
 // build on both sides.
-import type { FieldRecord } from '@/components/x-form/types'
 import type { ConfigRecord, Id, UserRecord } from '@/store/types'
 
 /** A list answer: one page of records, and whether a further page exists. */
@@ -149,11 +148,11 @@ export interface IssuedBadge {
   Photo: string
 }
 
-/** The registration form and what the visitor saved before, "profile/config". */
-export interface ProfileConfig {
+/** The registration form and what the visitor saved before, "profile/config" (`Field`: the form kit's field record). */
+export interface ProfileConfig<Field = Record<string, unknown>> {
   end_cont?: string
   visitor?: Record<string, unknown>
-  fields?: FieldRecord[]
+  fields?: Field[]
   uploadCard?: boolean
   headerContent?: string
   footerContent?: string
