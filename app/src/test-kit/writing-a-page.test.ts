@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { bus } from '@/common/bus'
 import readme from '../../../README.md?raw'
-import { held, mountPage } from '@/test-kit'
+import { held, mountPage, shown, status } from '@/test-kit'
 import source from './writing-a-page.vue?raw'
 
 const example = { route: 'pages/news/example', settings: {}, load: () => import('./writing-a-page.vue') }
@@ -57,5 +57,16 @@ describe('the "Writing a page" example of the README', () => {
     expect(slow.api.calls('open/news')).toHaveLength(1)
     expect(slow.wrapper.findAll('.news-item__title').map((t) => t.text())).toEqual(['Opening'])
     slow.wrapper.unmount()
+  })
+
+  it.each([
+    ['a refusal', { succ: false, data: '栏目不存在' }, '栏目不存在'],
+    ["a gateway's error page", status(502, '<html>Bad Gateway</html>'), undefined],
+  ])('says so in its footer after %s', async (_kind, answer, message) => {
+    const p = await open('', { 'open/news': answer })
+    expect(p.wrapper.find('[data-test="load-more"]').text()).toBe('发生错误，请重试...')
+    expect(p.wrapper.find('.news-item').exists()).toBe(false)
+    if (message) expect(shown.messages()).toContain(message)
+    p.wrapper.unmount()
   })
 })
