@@ -54,6 +54,7 @@ export default defineConfig({
   },
   test: {
     include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+    setupFiles: ['src/test-kit/setup.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
     // Vant's modules import their CSS, which Node cannot load outside the bundler.

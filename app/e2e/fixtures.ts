@@ -1,12 +1,9 @@
 // Every journey gets a freshly seeded reference server that serves the test build of the app.
 import { test as base, expect, type Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { startServer } from '../../scripts/start-server.mjs'
+import { startServer, type StartedServer } from '../../scripts/start-server.mjs'
 
-interface Server {
-  url: string
-  logs: () => string
-}
+type Server = StartedServer
 
 const appDir = fileURLToPath(new URL('../dist-e2e', import.meta.url))
 

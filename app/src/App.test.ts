@@ -5,9 +5,9 @@ import { mount } from '@vue/test-utils'
 import { globalData, metrics } from '@/common/globals'
 import { useStore } from '@/store'
 import App from '@/App.vue'
+import { FALLBACK_THEME } from '@/common/theme'
 import { freshApp } from '@/test-kit'
 
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
 vi.mock('@/platform/page-host.vue', () => ({ default: { render: () => null } }))
 
 let pinia: ReturnType<typeof createPinia>
@@ -22,9 +22,11 @@ describe('the app root', () => {
     const store = useStore()
     expect(metrics.screen.width).toBeGreaterThan(0)
     expect([store.lang, globalData.lang, localStorage.getItem('lang_v2')]).toEqual(['cn', 'cn', '"cn"'])
+    const root = document.documentElement.style
+    // Styles read the variable with no colour of their own: it is there before any configuration.
+    expect(root.getPropertyValue('--theme-color')).toBe(FALLBACK_THEME)
     store.setConfig({ Theme: { Color: '#aa0000' } })
     await nextTick()
-    const root = document.documentElement.style
     expect([root.getPropertyValue('--van-primary-color'), root.getPropertyValue('--theme-color')]).toEqual([
       '#aa0000',
       '#aa0000',

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia } from 'pinia'
 import { defineComponent } from 'vue'
 import { mount } from '@vue/test-utils'
-import { installPageOps, usePage } from '@/common/page'
+import { installPageOps, usePageOps } from '@/common/page'
 import { usePage as usePageApi } from '@/page'
 import { freshApp } from '@/test-kit'
 
@@ -22,8 +22,8 @@ describe('the entry point for pages', () => {
       }),
       withOps(),
     ).vm.api
-    expect(ops.goPage).toBe(usePage().goPage)
-    expect(ops.getLang).toBe(usePage().getLang)
+    expect(ops.goPage).toBe(usePageOps().goPage)
+    expect(ops.getLang).toBe(usePageOps().getLang)
     expect(typeof ops.httpPost).toBe('function')
     expect(typeof ops.getContent).toBe('function')
   })

@@ -1,7 +1,7 @@
 // The entry point for pages: everything a page's script uses, from one import.
 //   const { httpPost, getLang, goPage, showError } = usePage()
 //   onLoad((query) => ...); const news = usePagedList({ url: 'open/news', ... })
-import { usePage as usePageOps, type PageOps } from '@/common/page'
+import { usePageOps, type PageOps } from '@/common/page'
 import { useBase, type Base } from '@/mixins/base'
 
 export type PageApi = PageOps & Base
@@ -28,3 +28,19 @@ export { bus, useBusEvent, type BusEvents } from '@/common/bus'
 export type { Envelope, Paged, RequestData } from '@/common/request'
 export { LOAD_STATE, type LoadMoreInstance, type LoadState, type ProviderRequest } from '@/components/load-more'
 export type { ShareRecord } from '@/mixins/base'
+export type {
+  AnswerOf,
+  EndpointPath,
+  Endpoints,
+  IssuedBadge,
+  LiveInfo,
+  LiveRecord,
+  NewsArticle,
+  NewsRecord,
+  ProfileConfig,
+  ProgrammeConfig,
+  ProgrammeGroup,
+  RequestOf,
+  SpeakerRecord,
+} from '@/common/api-types'
+export { useConfig, useThemeColor } from '@/common/use-config'

@@ -12,13 +12,6 @@ import { StorageCache } from '@/store/storage-cache'
 import { freshApp } from '@/test-kit'
 
 vi.mock('@/common/request', () => ({ post: vi.fn(), login: vi.fn(), signedInSince: vi.fn(() => false) }))
-vi.mock('@/platform/ui', () => ({
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  toast: vi.fn(),
-  modal: vi.fn(),
-  closeModal: vi.fn(),
-}))
 vi.mock('@/platform/launch-screen', () => ({ closeLaunchScreen: vi.fn() }))
 vi.mock('@/platform/system', () => ({ getSystemInfo: vi.fn() }))
 vi.mock('@/config', () => ({ getAppId: () => 'zavo2023' }))

@@ -23,7 +23,6 @@ vi.mock('@/platform/image-picker', () => ({ chooseImage: vi.fn() }))
 vi.mock('@/platform/upload', () => ({ uploadFile: vi.fn() }))
 vi.mock('@/platform/download', () => ({ downloadFile: vi.fn() }))
 vi.mock('@/platform/pictures', () => ({ decodePicture: vi.fn() }))
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
 vi.mock('@/common/request', () => ({
   post: vi.fn(),
   getUrl: (u: string) => (u.startsWith('http') ? u : `https://api.test/api/visitor/${u}`),

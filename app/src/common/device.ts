@@ -1,4 +1,5 @@
 // Device services: choosing images, uploads to the API and to object storage, downloads.
+import type { UploadSignature } from './api-types'
 import { downloadFile as platformDownload } from '@/platform/download'
 import { apiUrl } from '@/config'
 import { pictureType, readFile } from '@/platform/files'
@@ -116,11 +117,7 @@ export async function checkPicture(path: string): Promise<PictureVerdict> {
   }
 }
 
-export interface UploadSignature {
-  bucketUrl: string
-  oss: { key: string; policy: string; OSSAccessKeyId: string; signature: string }
-  styleSign: string
-}
+export type { UploadSignature }
 
 export interface SignedUpload {
   sign: UploadSignature

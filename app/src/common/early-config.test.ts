@@ -7,8 +7,6 @@ import { bus } from './bus'
 import { resetGlobals } from './globals'
 import { sendConfigEarly } from './early-config'
 
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
-
 const config = { Title: 'ZAVO 2023', Theme: { Color: '#15378e' } }
 const configCalls = (fetch: ReturnType<typeof vi.fn>) =>
   fetch.mock.calls.filter(([url]) => String(url).endsWith('/open/zavo/config')).map(([, init]) => init.body)

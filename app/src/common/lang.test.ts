@@ -19,7 +19,6 @@ import { redact } from '@/common/log'
 import { useStore } from '@/store'
 import { freshApp } from '@/test-kit'
 
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
 vi.mock('@/platform/title-bar', () => ({ setNavigationBarTitle: vi.fn() }))
 
 beforeEach(() => {

@@ -4,7 +4,7 @@ import { setClipboardData } from '@/platform/clipboard'
 import { makePhoneCall } from '@/platform/phone'
 import { openDocument } from '@/platform/viewer'
 import { openExternal } from '@/platform/browser'
-import { frameAddress } from '@/pages/h5/web-frame'
+import { frameAddress } from '@/common/web-frame'
 import { downloadFile } from '@/platform/download'
 import { wechat } from '@/platform/wechat'
 import * as ui from '@/platform/ui'
@@ -16,7 +16,6 @@ import { useStore } from '@/store'
 import { freshApp } from '@/test-kit'
 
 vi.mock('@/config', () => ({ webUrl: 'https://web.zavo.test', getAppId: () => 'zavo2023' }))
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn() }))
 vi.mock('@/platform/phone', () => ({ makePhoneCall: vi.fn() }))
 vi.mock('@/platform/viewer', () => ({ openDocument: vi.fn() }))

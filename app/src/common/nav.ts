@@ -1,6 +1,6 @@
 // Navigation and link routing: every link form of the app meets in `openPage`.
 import { getAppId, webUrl } from '@/config'
-import { canFrame, frameAddress, onWebAppOrigin } from '@/pages/h5/web-frame'
+import { canFrame, frameAddress, onWebAppOrigin } from '@/common/web-frame'
 import { openExternal } from '@/platform/browser'
 import { setClipboardData } from '@/platform/clipboard'
 import { getCurrentPages, navigateBack, navigateTo, parseUrl, redirectTo } from '@/platform/page-stack'

@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import { defineComponent, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { globalData, metrics } from '@/common/globals'
-import { installPageOps, usePage } from '@/common/page'
+import { installPageOps, usePageOps } from '@/common/page'
 import { freshApp } from '@/test-kit'
 
 let pinia: ReturnType<typeof createPinia>
@@ -14,10 +14,10 @@ beforeEach(() => {
 const withOps = () => ({ global: { plugins: [pinia, { install: installPageOps }] } })
 
 describe('page operations in templates', () => {
-  it('are the same functions as usePage, and templates follow the language and the metrics', async () => {
+  it('are the same functions as usePageOps, and templates follow the language and the metrics', async () => {
     const Probe = defineComponent({ template: `<p>{{ getLang('中文', 'English') }} {{ CustomBar }}</p>` })
     const w = mount(Probe, withOps())
-    expect(w.vm.$.appContext.config.globalProperties.goPage).toBe(usePage().goPage)
+    expect(w.vm.$.appContext.config.globalProperties.goPage).toBe(usePageOps().goPage)
     expect(w.text()).toBe('English 0')
     globalData.lang = 'cn'
     metrics.CustomBar = 74

@@ -1,4 +1,4 @@
-// The page operations: one implementation each, for scripts (`usePage`) and templates (global properties).
+// The page operations: one implementation each, for scripts (`usePage` of `@/page`) and templates (global properties).
 import type { App } from 'vue'
 import { checkBuyTicket, loadConfig } from './app'
 import { metrics, type ScreenMetrics } from './globals'
@@ -43,7 +43,8 @@ const pageOps = {
 
 export type PageOps = typeof pageOps
 
-export function usePage(): PageOps {
+/** The page operations alone, for components under a page; pages take `usePage` of `@/page`. */
+export function usePageOps(): PageOps {
   return pageOps
 }
 

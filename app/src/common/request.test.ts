@@ -27,7 +27,6 @@ vi.mock('@/platform/http', async (original) => ({
   ...(await original<typeof import('@/platform/http')>()),
   httpRequest: vi.fn(),
 }))
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
 vi.mock('@/platform/wechat', () => ({
   wechat: { login: vi.fn(), checkSession: vi.fn(), getUserProfile: vi.fn(), openMiniProgram: vi.fn() },
   configureWechat: vi.fn(),
@@ -107,7 +106,7 @@ describe('request URL, fields and headers', () => {
     http.mockResolvedValue(ok(1))
     globalData.lang = 'cn'
     const data: Record<string, unknown> = {}
-    expect(await post('login', data)).toEqual({ succ: true, data: 1 })
+    expect(await post<unknown>('login', data)).toEqual({ succ: true, data: 1 })
     expect(data).toEqual({ appId: 'zavo2023', lang: 'cn' })
     expect(sent()[0]).toMatchObject({
       method: 'POST',
@@ -327,7 +326,7 @@ describe('kept answers for reading offline', () => {
       '/api/visitor/fav/list': [ok('mine'), down()],
       [list]: [refused('nope'), down()],
     })
-    await post('fav/list', { group: 'news' })
+    await post<unknown>('fav/list', { group: 'news' })
     await post('open/zavo/programme/list', { page: 1 })
     await flush()
     expect(kept.size).toBe(0)

@@ -2,6 +2,7 @@
 // with an envelope { succ, data } and never throws.
 import { apiPrefix, apiUrl, getAppId, resUrl } from '@/config'
 import { httpRequest, REQUEST_TIMEOUT } from '@/platform/http'
+import type { AnswerOf, EndpointPath, OtherPath, RequestOf } from './api-types'
 import { currentPage } from '@/platform/page-stack'
 import * as ui from '@/platform/ui'
 import { wechat } from '@/platform/wechat'
@@ -19,11 +20,7 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
-/** The `data` of a list answer: one page of records, and whether a further page exists. */
-export interface Paged<T> {
-  datas: T[]
-  haveMore: boolean
-}
+export type { Paged } from './api-types'
 
 /** The page or component that makes a call: its language and navigation are used. */
 export interface Target {
@@ -32,7 +29,7 @@ export interface Target {
   changePage(path: string, skip?: boolean): unknown
 }
 
-export type RequestData = Record<string, any>
+export type RequestData = Record<string, unknown>
 
 export interface RequestOptions {
   url: string
@@ -134,7 +131,10 @@ function fieldsOf(data: unknown): RequestData {
   return Object.fromEntries(new URLSearchParams(data))
 }
 
-export async function request(options: RequestOptions): Promise<any> {
+/** What a call completes with: the server's envelope, or the text of a text read. */
+export type Completion = Envelope<unknown> | string
+
+export async function request(options: RequestOptions): Promise<Completion> {
   const o = options
   if (!o || typeof o !== 'object' || typeof o.url !== 'string' || !o.url) {
     log('#bad request:', o)
@@ -166,11 +166,11 @@ export async function request(options: RequestOptions): Promise<any> {
   // The page that asks is the one that will show the answer.
   const asker = currentPage()?.id
   /** The kept copy, for a network that fails us; its page says since when it shows saved content. */
-  const recall = async (): Promise<unknown> => {
+  const recall = async (): Promise<Completion | undefined> => {
     const kept = keptKey ? await recallAnswer(keptKey) : undefined
     if (!kept) return undefined
     markKept(asker, kept.savedAt)
-    return kept.body
+    return kept.body as Completion
   }
   const started = Date.now()
 
@@ -301,14 +301,27 @@ function withDefaults(
   return url && typeof url === 'object' ? url : ({ url: '' } as RequestOptions)
 }
 
-/** Form POST. */
-export function post<T = unknown>(
+/** Form POST to an endpoint of the visitor API: its fields and its answer are those of `Endpoints`. */
+export function post<P extends EndpointPath>(
+  url: P,
+  data?: RequestOf<P>,
+  token?: string,
+  target?: Target,
+): Promise<Envelope<AnswerOf<P> | string>>
+/** Form POST to any other address (or with options), answered as `T`. */
+export function post<T = unknown, S extends string = string>(
+  url: OtherPath<S> | RequestOptions,
+  data?: RequestData,
+  token?: string,
+  target?: Target,
+): Promise<Envelope<T>>
+export function post(
   url: string | RequestOptions,
   data?: RequestData,
   token?: string,
   target?: Target,
-): Promise<Envelope<T>> {
-  return request(withDefaults(url, data, token, target))
+): Promise<Envelope<unknown>> {
+  return request(withDefaults(url, data, token, target)) as Promise<Envelope<unknown>>
 }
 
 /** Multipart POST. */
@@ -320,7 +333,7 @@ export function postForm<T = unknown>(
 ): Promise<Envelope<T>> {
   const o = withDefaults(url, data, token, target)
   o.contentType = 'multipart/form-data'
-  return request(o)
+  return request(o) as Promise<Envelope<T>>
 }
 
 /** Text GET of organiser HTML, kept without expiry and filtered: the text, or an envelope when it failed. */
@@ -329,8 +342,17 @@ export function getHtml(
   token?: string,
   target?: Target,
 ): Promise<string | Envelope<string>> {
-  if (typeof url !== 'string') return request(url)
-  return request({ url, method: 'GET', dataType: 'text', cache: true, cacheTimeout: 0, isHtml: true, token, target })
+  if (typeof url !== 'string') return request(url) as Promise<string | Envelope<string>>
+  return request({
+    url,
+    method: 'GET',
+    dataType: 'text',
+    cache: true,
+    cacheTimeout: 0,
+    isHtml: true,
+    token,
+    target,
+  }) as Promise<string | Envelope<string>>
 }
 
 export const LOGIN_CODE_KEY = 'loginCode'
@@ -397,12 +419,12 @@ async function signIn(): Promise<Envelope> {
   for (;;) {
     const loginCode = await getLoginCode(force)
     if (!loginCode) return fail(MSG.signInLater)
-    const res: Envelope = await request({
+    const res = (await request({
       url: 'login',
-      data: { loginCode, exid, uid, regSource },
+      data: { loginCode, exid, uid, regSource } satisfies RequestOf<'login'>,
       token: heldToken(),
       reSignIn: false,
-    })
+    })) as Envelope<AnswerOf<'login'> | string>
     if (res.succ) {
       if (!res.data || typeof res.data !== 'object') return fail(MSG.signInLater)
       // A code signs in once: the next sign-in asks WeChat for a new one instead of being refused first.

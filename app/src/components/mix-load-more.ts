@@ -1,6 +1,6 @@
 // mix-load-more: the footer row of a swiped list (0 more can be loaded, 1 loading, 2 nothing more).
 import { defineComponent, h } from 'vue'
-import { usePage } from '@/common/page'
+import { usePageOps } from '@/common/page'
 import '@/components/mix.css'
 
 const TEXTS: [string, string][] = [
@@ -13,7 +13,7 @@ export default defineComponent({
   name: 'mix-load-more',
   props: { status: { type: Number, default: 0 } },
   setup(props) {
-    const { getLang } = usePage()
+    const { getLang } = usePageOps()
     return () => {
       const [cn, en] = TEXTS[props.status] ?? TEXTS[0]
       return h('div', { class: 'mix-load-more', role: 'status', 'data-status': props.status }, [

@@ -1,7 +1,7 @@
 // mix-pulldown-refresh: pull the content down past a threshold and let go to ask for a reload;
 // the refreshing look stays until the page calls endPulldownRefresh().
 import { defineComponent, h, onBeforeUnmount, onMounted, ref } from 'vue'
-import { usePage } from '@/common/page'
+import { usePageOps } from '@/common/page'
 import '@/components/mix.css'
 
 /** Pulled distance (after damping) in px that asks for a reload when released. */
@@ -26,7 +26,7 @@ export default defineComponent({
   },
   emits: { refresh: () => true, setEnableScroll: (_on: boolean) => true },
   setup(props, { emit, slots, expose }) {
-    const { getLang } = usePage()
+    const { getLang } = usePageOps()
     const root = ref<HTMLElement>()
     const distance = ref(0)
     const phase = ref<Phase>('idle')

@@ -68,6 +68,9 @@ export function onDemand(name: string, loader: Loader): Component {
   })
 }
 
+/** The global components that load on first use, by name (tests load them ahead). */
+export const onDemandComponents: Readonly<Record<string, Loader>> = { ...display, ...form }
+
 export function registerGlobalComponents(app: App): void {
   for (const [name, component] of Object.entries(startUp)) app.component(name, component)
   for (const [name, loader] of Object.entries({ ...display, ...form })) app.component(name, onDemand(name, loader))

@@ -6,8 +6,6 @@ import { fakeIntersection, freshApp } from '@/test-kit'
 import XArticle from './x-article.vue'
 import XImg from './x-img.vue'
 
-vi.mock('@/platform/ui', () => ({ previewImage: vi.fn() }))
-
 async function loaded(w: ReturnType<typeof mount>, width: number, height: number) {
   const img = w.find('img')
   Object.defineProperty(img.element, 'naturalWidth', { value: width })

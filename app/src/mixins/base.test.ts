@@ -15,7 +15,6 @@ vi.mock('@/common/request', async (original) => ({
   postForm: vi.fn(),
   getHtml: vi.fn(),
 }))
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
 vi.mock('@/common/nav', () => ({ goPage: vi.fn(), changePage: vi.fn() }))
 vi.mock('@/common/route', () => ({
   getCurrentPage: (q: boolean) => (q ? '/pages/news/details?id=3' : '/pages/news/details'),

@@ -17,8 +17,10 @@ import {
 } from '@/common/request'
 import { getCurrentPage } from '@/common/route'
 import { getImageSize, selectorQuery } from '@/common/utils'
+import type { AnswerOf, EndpointPath, OtherPath, RequestOf } from '@/common/api-types'
 import { useStore } from '@/store'
 import { StorageCache } from '@/store/storage-cache'
+import { useThemeColor } from '@/common/use-config'
 
 export const CONTENT_SECONDS = 20
 
@@ -35,9 +37,10 @@ export function useBase() {
   const lang = computed(() => store.lang)
   const isLogin = computed(() => store.isLogin)
   const user = computed(() => store.user)
-  const themeColorValue = computed(() => (store.config?.Theme ? (store.config.Theme.Color ?? '') : null))
-  const bgTheme = computed(() => (themeColorValue.value === null ? '' : `background-color:${themeColorValue.value}`))
-  const themeColor = computed(() => (themeColorValue.value === null ? '' : `color:${themeColorValue.value}`))
+  // Without a theme colour the styles are empty: the page keeps its own colours.
+  const theme = useThemeColor('')
+  const bgTheme = computed(() => (theme.value ? `background-color:${theme.value}` : ''))
+  const themeColor = computed(() => (theme.value ? `color:${theme.value}` : ''))
   const isCN = computed(() => getLang(true, false))
 
   const target: Target = {
@@ -49,8 +52,15 @@ export function useBase() {
   }
 
   const getToken = () => store.user?.Token || ''
-  const httpPost = <T = unknown>(path: string, data?: RequestData): Promise<Envelope<T>> =>
-    post<T>(path, data, getToken(), target)
+  /** A call of the page, with its token: typed by `Endpoints` for an endpoint named there. */
+  function httpPost<P extends EndpointPath>(path: P, data?: RequestOf<P>): Promise<Envelope<AnswerOf<P> | string>>
+  function httpPost<T = unknown, S extends string = string>(
+    path: OtherPath<S>,
+    data?: RequestData,
+  ): Promise<Envelope<T>>
+  function httpPost(path: string, data?: RequestData): Promise<Envelope<unknown>> {
+    return post<unknown>(path, data, getToken(), target)
+  }
   const httpSubmit = <T = unknown>(path: string, data?: RequestData): Promise<Envelope<T>> =>
     postForm<T>(path, data, getToken(), target)
   /** Organiser HTML as text, filtered; a failure gives its envelope. */

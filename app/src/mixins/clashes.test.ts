@@ -7,7 +7,6 @@ import { freshApp } from '@/test-kit'
 import { resetClashTimes, useClashes } from './clashes'
 
 vi.mock('@/common/request', () => ({ post: vi.fn() }))
-vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
 
 const H = 3600000
 const times = {

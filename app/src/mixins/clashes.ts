@@ -1,5 +1,6 @@
 // Clash warnings for the visitor's starred forums and programmes. The times of the whole programme
 // come in one small answer, since favourites may lie on days the visitor has not opened yet.
+import type { ProgrammeTimes } from '@/common/api-types'
 import { computed, shallowRef, watch } from 'vue'
 import { clashText, entryKey, findClashes, type TimedEntry } from '@/common/clash'
 import { getLang } from '@/common/lang'
@@ -9,10 +10,7 @@ import { useStore } from '@/store'
 
 type Id = string | number
 
-interface TimesAnswer {
-  forums: { id: Id; title: string; start: number; end: number; span: string }[]
-  programmes: { id: Id; forum: Id; title: string; start: number; end: number; span: string }[]
-}
+type TimesAnswer = ProgrammeTimes
 
 const times = shallowRef<{ lang: string; data: TimesAnswer } | null>(null)
 let loading: { lang: string; done: Promise<void> } | null = null

@@ -6,8 +6,6 @@ import type { Envelope, RequestData } from '@/common/request'
 import { freshApp } from '@/test-kit'
 import { useFav, type FavRecord } from './fav'
 
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
-
 interface Call {
   url: string
   data: RequestData

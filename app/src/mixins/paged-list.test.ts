@@ -15,7 +15,6 @@ vi.mock('@/platform/http', async (original) => ({
   ...(await original<typeof import('@/platform/http')>()),
   httpRequest: vi.fn(),
 }))
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
 
 type Answer = Envelope<Paged<number> | string>
 interface Call {
@@ -55,6 +54,18 @@ function list(extra: Partial<PagedListOptions<number>> = {}) {
 beforeEach(() => vi.clearAllMocks())
 
 describe('usePagedList paging rule', () => {
+  it('starts once per opening, however often it is told to; refresh asks again', async () => {
+    const l = list()
+    await l.start()
+    await l.start()
+    expect(l.calls.map((c) => c.data.page)).toEqual([1])
+    await l.calls[0].answer(ok([1, 2], true))
+    await l.start()
+    expect(l.calls).toHaveLength(1)
+    l.refresh()
+    expect(l.calls.map((c) => c.data.page)).toEqual([1, 1])
+  })
+
   it('asks for one page at a time: triggers while a load runs are dropped, not queued', async () => {
     const l = list()
     l.refresh()

@@ -2,7 +2,7 @@
 // asked page by page from the visitor API. It keeps the paging rule in one place: one request at
 // a time, page 1 replaces, `haveMore` from the server, the footer's state and message, the end
 // of the pull-down, and a list that always shows the latest choice of filter or tab.
-import { getCurrentScope, onScopeDispose, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
+import { getCurrentScope, nextTick, onScopeDispose, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
 import { showError } from '@/common/lang'
 import type { Envelope, Paged, RequestData } from '@/common/request'
 import {
@@ -60,6 +60,12 @@ export interface PagedList<Row> {
   footer: ShallowRef<LoadMoreInstance | undefined>
   /** The `load-more` `provider` handler (`@provider="provider"`). */
   provider: (request: ProviderRequest) => void
+  /**
+   * Starts the list, once per opening: the one way a page starts it, from its frame's `load`
+   * (`<x-page @load="start">`, raised again after each later configuration load) or its
+   * `onLoad`. The first page goes through the footer once the footer is drawn.
+   */
+  start: () => Promise<void>
   /** Page 1 again; its answer replaces the rows. */
   refresh: () => void
   /** The next page, or the failed page again; nothing while a load runs. */
@@ -75,7 +81,8 @@ const append = <Row>(rows: Row[], pageRows: Row[], page: number): Row[] =>
 export function usePagedList<Row, Raw = Row>(options: PagedListOptions<Row, Raw>): PagedList<Row> {
   const pageSize = options.pageSize ?? PAGE_SIZE
   const merge = options.merge ?? append
-  const post = options.post ?? useBase().httpPost<Paged<Raw> | string>
+  const base = options.post ? null : useBase()
+  const post = options.post ?? ((url: string, data: RequestData) => base!.httpPost<Paged<Raw> | string>(url, data))
 
   const rows = shallowRef<Row[]>([])
   const haveMore = ref(true)
@@ -150,6 +157,14 @@ export function usePagedList<Row, Raw = Row>(options: PagedListOptions<Row, Raw>
     if (footer.value) footer.value.reLoadData()
     else void load(true)
   }
+  let started = false
+  async function start() {
+    if (started) return
+    started = true
+    // Called from the page's onLoad, the footer is drawn by the next tick.
+    await nextTick()
+    refresh()
+  }
   function next() {
     if (footer.value) footer.value.reachBottom()
     else void load(false)
@@ -168,5 +183,5 @@ export function usePagedList<Row, Raw = Row>(options: PagedListOptions<Row, Raw>
     })
   }
 
-  return { rows, haveMore, page, loading, state, message, footer, provider, refresh, next }
+  return { rows, haveMore, page, loading, state, message, footer, provider, start, refresh, next }
 }

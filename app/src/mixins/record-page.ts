@@ -3,7 +3,7 @@
 // fails, the message offers a retry.
 import { ref, shallowRef } from 'vue'
 import { getLang } from '@/common/lang'
-import { usePage } from '@/common/page'
+import { usePageOps } from '@/common/page'
 import { isNetworkFailure } from '@/common/request'
 import { modal } from '@/platform/ui'
 import { useBase } from '@/mixins/base'
@@ -17,7 +17,7 @@ export interface RecordPageOptions<T> {
 }
 
 export function useRecordPage<T extends object>(options: RecordPageOptions<T>) {
-  const { alert, back, showLoading, hideLoading } = usePage()
+  const { alert, back, showLoading, hideLoading } = usePageOps()
   const { httpPost } = useBase()
   const id = ref('')
   const record = shallowRef<T>()

@@ -3,6 +3,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { focusElement, focusWhenPresent } from './a11y'
 import { closeModal, modal, toast } from './ui'
 
+// The real screen elements: these tests draw them.
+vi.unmock('./ui')
+
 describe('screen readers', () => {
   it('reads a toast as a status message, not a dialog', async () => {
     toast({ title: '已收藏' })

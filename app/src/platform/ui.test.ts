@@ -2,6 +2,9 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { closeLaunchScreen } from './launch-screen'
 import { closeModal, hideLoading, modal, showLoading } from './ui'
 
+// The real screen elements: these tests draw them.
+vi.unmock('./ui')
+
 afterEach(() => {
   hideLoading()
   closeModal()

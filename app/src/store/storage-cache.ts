@@ -40,3 +40,6 @@ export class StorageCache {
     removeStorageSync(key)
   }
 }
+
+/** Where the e-badge is kept on the device; signing out forgets it. */
+export const BADGE_KEY = 'mycard_badge'

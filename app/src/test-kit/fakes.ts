@@ -1,5 +1,5 @@
 // Stand-ins for the modules around the form kit, for vi.mock factories:
-//   vi.mock('@/platform/ui', () => import('@/test-kit/fakes').then((m) => m.ui))
+//   vi.mock('@/components/rich-view/rich-view.vue', () => import('@/test-kit/fakes').then((m) => m.richViewModule))
 // This file imports nothing of the app: a factory that loaded app modules could wait on the very
 // module it stands in for.
 import { vi } from 'vitest'
@@ -18,7 +18,22 @@ export const device = {
   checkPicture: vi.fn(async (..._args: unknown[]): Promise<string> => 'picture'),
 }
 
-export const ui = { previewImage: vi.fn() }
+/**
+ * The screen's toasts, modals and loading indicator, recorded instead of drawn. Every test file
+ * gets it in place of `@/platform/ui` (the kit's setup file); a modal answers "cancel" unless the
+ * test says otherwise (`vi.mocked(modal).mockResolvedValue(true)`).
+ */
+export const ui = {
+  PRELOAD_UI_AFTER: 1000,
+  toast: vi.fn((_opts: { title: string; icon?: string }) => {}),
+  showLoading: vi.fn((_title: string) => {}),
+  hideLoading: vi.fn(),
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a test may answer with anything
+  modal: vi.fn(async (_opts: { title?: string; content?: string }): Promise<any> => undefined),
+  closeModal: vi.fn(),
+  preloadUi: vi.fn(),
+  previewImage: vi.fn(),
+}
 
 export const richViewModule = {
   // Read as a module by lazily loading components.

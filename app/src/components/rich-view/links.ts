@@ -1,6 +1,6 @@
 // Which addresses in organiser HTML may be followed or loaded.
 import { cleanAddress } from '@/common/links'
-import { usePage } from '@/common/page'
+import { usePageOps } from '@/common/page'
 import type { RichNode } from './types'
 
 const FOLLOWED = ['http', 'https', 'mailto', 'tel']
@@ -19,7 +19,7 @@ export function followableHref(href: string | undefined): string {
 /** Hands a tapped link to the app's link routing, when it may be followed. */
 export function followLink(href: string | undefined): void {
   const h = followableHref(href)
-  if (h) usePage().aTap(h)
+  if (h) usePageOps().aTap(h)
 }
 
 /** Media and picture sources: web addresses, paths and inline pictures only. */

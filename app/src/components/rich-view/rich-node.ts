@@ -1,7 +1,7 @@
 // The node renderer: draws one node and its subtree, level by level, following the rules of
 // each level's variant. Nodes below the deepest level are drawn as text runs.
 import { defineComponent, h, type PropType, type VNodeChild } from 'vue'
-import { useThemeColor } from '../use-config'
+import { useThemeColor } from '@/common/use-config'
 import { followableHref, followLink } from './links'
 import RichNodeAudio from './rich-node-audio.vue'
 import RichNodeImg from './rich-node-img.vue'

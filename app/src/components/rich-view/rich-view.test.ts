@@ -7,7 +7,6 @@ import { parseHtml } from './parser'
 import RichView from './rich-view.vue'
 
 vi.mock('@/common/page', () => import('@/test-kit').then((m) => m.pageModule))
-vi.mock('@/platform/ui', () => ({ previewImage: vi.fn() }))
 vi.mock('./parser', async (original) => {
   const real = await original<typeof import('./parser')>()
   return { parseHtml: vi.fn(real.parseHtml) }

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { Picker } from 'vant'
 import { bus } from '@/common/bus'
-import { freshApp, mountPage, pageOps as page, type FreshApp } from '@/test-kit'
+import { freshApp, mountTemplate, pageOps as page, type FreshApp } from '@/test-kit'
 import XAddress from './x-address.vue'
 import XButtonGroup from './x-button-group.vue'
 import XCheckbox from './x-checkbox.vue'
@@ -92,7 +92,7 @@ describe('x-picker', () => {
         ],
       },
     ]
-    const { wrapper, form } = mountPage(inRow('<x-picker name="Slot" :level="2" :range="range" />'), kit, () => ({
+    const { wrapper, form } = mountTemplate(inRow('<x-picker name="Slot" :level="2" :range="range" />'), kit, () => ({
       range: days,
     }))
     await nextTick()
@@ -110,7 +110,7 @@ describe('x-picker', () => {
   })
 
   it('update with a three-value path selects it and labels it with spaces; without range the text shows', async () => {
-    const { wrapper, form } = mountPage(
+    const { wrapper, form } = mountTemplate(
       `<x-form ref="form">
         <x-form-item label="P"><x-picker name="Place" :level="3" :range="range" /></x-form-item>
         <x-form-item label="R"><x-picker name="Raw" /></x-form-item>
@@ -136,7 +136,7 @@ describe('x-picker', () => {
   })
 
   it('a choice sets value and label, validates the row with its message, then raises input and change', async () => {
-    const { wrapper, form } = mountPage(
+    const { wrapper, form } = mountTemplate(
       inRow(`<x-picker name="Place" :level="3" :range="range" />`, 'Place', true),
       kit,
       () => ({
@@ -182,7 +182,7 @@ describe('x-picker', () => {
     ['en', 'Sizerequired!'],
   ])('required and empty (%s)', async (code, message) => {
     globalData.lang = code
-    const { form } = mountPage(inRow(`<x-picker name="Size" range="S,M" />`, 'Size', true), kit)
+    const { form } = mountTemplate(inRow(`<x-picker name="Size" range="S,M" />`, 'Size', true), kit)
     await nextTick()
     expect(form().check()).toBe(false)
     expect(page.showError).toHaveBeenCalledWith(message)
@@ -210,7 +210,7 @@ describe('x-radio-group', () => {
   it('a tap on another choice reports it everywhere and validates the row; a tap on the chosen one does nothing', async () => {
     const heard = vi.fn()
     bus.on('ques_change', heard)
-    const { wrapper, form } = mountPage(
+    const { wrapper, form } = mountTemplate(
       inRow(`<x-radio-group name="Size" items="S,M" parent="p1" />`, 'Size', true),
       kit,
     )
@@ -230,7 +230,7 @@ describe('x-radio-group', () => {
   })
 
   it('fill compares ids loosely and marks exactly the matching choice', async () => {
-    const { wrapper, form } = mountPage(inRow(`<x-radio-group name="N" :items="items" />`), kit, () => ({
+    const { wrapper, form } = mountTemplate(inRow(`<x-radio-group name="N" :items="items" />`), kit, () => ({
       items: [
         { id: 1, text: 'one' },
         { id: 2, text: 'two' },
@@ -243,7 +243,7 @@ describe('x-radio-group', () => {
   })
 
   it('a list written in the template survives the page re-rendering, and so does the choice', async () => {
-    const { wrapper, vm } = mountPage(
+    const { wrapper, vm } = mountTemplate(
       `<div>{{ tick }}<x-radio-group :items="[{ id: 1, text: 'one', selected: true }, { id: 2, text: 'two' }]" /></div>`,
       kit,
       () => ({ tick: 0 }),
@@ -257,7 +257,7 @@ describe('x-radio-group', () => {
 
   it('the required message is Chinese in both languages', async () => {
     globalData.lang = 'en'
-    const { form } = mountPage(inRow(`<x-radio-group name="Size" items="S,M" />`, 'Size', true), kit)
+    const { form } = mountTemplate(inRow(`<x-radio-group name="Size" items="S,M" />`, 'Size', true), kit)
     await nextTick()
     form().check()
     expect(page.showError).toHaveBeenCalledWith('Size为必填项！')
@@ -266,7 +266,7 @@ describe('x-radio-group', () => {
 
 describe('x-checkbox-group', () => {
   it('ticking the third and then the first gives them in list order', async () => {
-    const { wrapper, form } = mountPage(inRow(`<x-checkbox-group name="Topics" items="a,b,c" />`), kit)
+    const { wrapper, form } = mountTemplate(inRow(`<x-checkbox-group name="Topics" items="a,b,c" />`), kit)
     await nextTick()
     const boxes = wrapper.findAll('.x-check')
     await boxes[2].trigger('click')
@@ -278,7 +278,7 @@ describe('x-checkbox-group', () => {
   })
 
   it('a filled text ticks numeric ids again', async () => {
-    const { wrapper, form } = mountPage(inRow(`<x-checkbox-group name="T" :items="items" />`), kit, () => ({
+    const { wrapper, form } = mountTemplate(inRow(`<x-checkbox-group name="T" :items="items" />`), kit, () => ({
       items: [
         { id: 1, text: 'one' },
         { id: 2, text: 'two' },
@@ -300,7 +300,7 @@ describe('x-checkbox-group', () => {
 
 describe('x-checkbox, x-button-group and x-switch', () => {
   it('x-checkbox toggles on a tap, reads "true" as true, posts only when ticked, never fails', async () => {
-    const { wrapper, form } = mountPage(inRow(`<x-checkbox name="Agree">同意</x-checkbox>`, 'A', true), kit)
+    const { wrapper, form } = mountTemplate(inRow(`<x-checkbox name="Agree">同意</x-checkbox>`, 'A', true), kit)
     await nextTick()
     expect(form().getFormData()).toEqual({})
     expect(form().check()).toBe(true)
@@ -314,7 +314,7 @@ describe('x-checkbox, x-button-group and x-switch', () => {
   })
 
   it('an unnamed or disabled x-checkbox: stays out of the form; taps change nothing when disabled', async () => {
-    const { wrapper, form } = mountPage(
+    const { wrapper, form } = mountTemplate(
       `<x-form ref="form"><x-checkbox :value="true">privacy</x-checkbox><x-checkbox name="D" disabled /></x-form>`,
       kit,
     )
@@ -325,7 +325,7 @@ describe('x-checkbox, x-button-group and x-switch', () => {
   })
 
   it('x-button-group starts at its value and reports a tap on the chosen button again', async () => {
-    const { wrapper, form } = mountPage(inRow(`<x-button-group name="G" :items="['A', 'B']" value="B" />`), kit)
+    const { wrapper, form } = mountTemplate(inRow(`<x-button-group name="G" :items="['A', 'B']" value="B" />`), kit)
     await nextTick()
     const group = wrapper.findComponent(XButtonGroup)
     expect(form().getFormData()).toEqual({ G: 'B' })
@@ -335,7 +335,7 @@ describe('x-checkbox, x-button-group and x-switch', () => {
   })
 
   it('a filled x-button-group keeps the filled choice once shown', async () => {
-    const { form } = mountPage(
+    const { form } = mountTemplate(
       `<x-form ref="form" :model="{ G: 'A' }">
         <x-form-item label="G"><x-button-group name="G" :items="['A', 'B']" value="B" /></x-form-item>
       </x-form>`,
@@ -347,7 +347,10 @@ describe('x-checkbox, x-button-group and x-switch', () => {
 
   it('a disabled x-button-group ignores taps; its required message in English', async () => {
     globalData.lang = 'en'
-    const { wrapper, form } = mountPage(inRow(`<x-button-group name="G" :items="['A']" disabled />`, 'Kind', true), kit)
+    const { wrapper, form } = mountTemplate(
+      inRow(`<x-button-group name="G" :items="['A']" disabled />`, 'Kind', true),
+      kit,
+    )
     await nextTick()
     await wrapper.find('.x-button-group__btn').trigger('click')
     expect(form().check()).toBe(false)
@@ -355,7 +358,7 @@ describe('x-checkbox, x-button-group and x-switch', () => {
   })
 
   it('x-switch: turning raises input and change, off is not posted, theme colour or the fallback', async () => {
-    const { wrapper, form } = mountPage(inRow(`<x-switch name="Sub" />`), kit)
+    const { wrapper, form } = mountTemplate(inRow(`<x-switch name="Sub" />`), kit)
     await nextTick()
     expect(form().getFormData()).toEqual({})
     await wrapper.find('.van-switch').trigger('click')
@@ -381,7 +384,7 @@ describe('x-address', () => {
 
   it('a two-part text gives Country and Province; a later one-part pick changes Country only', async () => {
     vi.useFakeTimers()
-    const { wrapper, form } = mountPage(template, kit, () => ({ range: tree }))
+    const { wrapper, form } = mountTemplate(template, kit, () => ({ range: tree }))
     await nextTick()
     form().fill({ Addr: '中国,广东' })
     expect(JSON.parse(form().getFormData().Addr)).toEqual({ Country: '中国', Province: '广东' })
@@ -399,7 +402,7 @@ describe('x-address', () => {
     ['en', '地址 Required!'],
   ])('needs a region and, with addressRequired, a street (%s)', async (code, message) => {
     globalData.lang = code
-    const { wrapper, form } = mountPage(template, kit, () => ({ range: tree }))
+    const { wrapper, form } = mountTemplate(template, kit, () => ({ range: tree }))
     await nextTick()
     form().fill({ Addr: { Country: 'CN' } })
     expect(form().check()).toBe(false)
@@ -414,7 +417,7 @@ describe('x-address', () => {
       { id: 'CN', text: '中国', children: [{ id: 'GD', text: '广东' }] },
       { id: 'JP', text: '日本', children: [{ id: 'TK', text: '東京' }] },
     ]
-    const { wrapper } = mountPage(inRow(`<x-address name="Addr" :level="2" :data-source="range" />`), kit, () => ({
+    const { wrapper } = mountTemplate(inRow(`<x-address name="Addr" :level="2" :data-source="range" />`), kit, () => ({
       range: regions,
     }))
     await nextTick()
@@ -428,7 +431,7 @@ describe('x-address', () => {
 
   it('a required address row is checked with the region just picked, not the one before', async () => {
     vi.useFakeTimers()
-    const { wrapper, form } = mountPage(
+    const { wrapper, form } = mountTemplate(
       inRow(`<x-address name="Addr" text="地址" :level="3" :data-source="range" />`, 'Address', true),
       kit,
       () => ({ range: tree }),

@@ -2,7 +2,7 @@ import { globalData } from '@/common/globals'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { device, flush, freshApp, mountPage, pageOps as page, ui } from '@/test-kit'
+import { device, flush, freshApp, mountTemplate, pageOps as page, ui } from '@/test-kit'
 import Oss from './oss.vue'
 import XForm from './x-form.vue'
 import XFormItem from './x-form-item.vue'
@@ -10,7 +10,6 @@ import XFormItem from './x-form-item.vue'
 vi.mock('@/common/page', () => import('@/test-kit').then((m) => m.pageModule))
 vi.mock('@/common/request', () => import('@/test-kit/fakes').then((m) => m.request))
 vi.mock('@/common/device', () => import('@/test-kit/fakes').then((m) => m.device))
-vi.mock('@/platform/ui', () => import('@/test-kit/fakes').then((m) => m.ui))
 vi.mock('@/components/rich-view/rich-view.vue', () => import('@/test-kit/fakes').then((m) => m.richViewModule))
 
 beforeEach(() => {
@@ -185,7 +184,7 @@ describe('oss in a form', () => {
       <oss name="Photo" text="照片" :max="3">JPG only</oss></x-form-item></x-form>`
 
   it('posts an empty list with no pictures, and shows the note under the tiles', async () => {
-    const { wrapper, form } = mountPage(template, { XForm, XFormItem, Oss })
+    const { wrapper, form } = mountTemplate(template, { XForm, XFormItem, Oss })
     await nextTick()
     expect(form().getFormData()).toEqual({ Photo: [] })
     expect(wrapper.find('.oss__note').text()).toBe('JPG only')
@@ -196,7 +195,7 @@ describe('oss in a form', () => {
     ['en', '照片 can not be empty!'],
   ])('filled with nothing, a required field shows its message; a later tile does not count (%s)', async (code, msg) => {
     globalData.lang = code
-    const { form } = mountPage(template, { XForm, XFormItem, Oss })
+    const { form } = mountTemplate(template, { XForm, XFormItem, Oss })
     await nextTick()
     form().fill({ Photo: null })
     expect(page.showError).toHaveBeenCalledWith(msg)

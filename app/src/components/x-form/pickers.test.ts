@@ -2,7 +2,7 @@ import { globalData } from '@/common/globals'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { freshApp, mountPage, pageOps as page } from '@/test-kit'
+import { freshApp, mountTemplate, pageOps as page } from '@/test-kit'
 import TreePicker from './tree-picker.vue'
 import XForm from './x-form.vue'
 import XFormItem from './x-form-item.vue'
@@ -81,7 +81,7 @@ describe('tree-picker', () => {
 
   it('in a form: registers once shown, is filled by ids, and its message is Chinese in both languages', async () => {
     globalData.lang = 'en'
-    const { wrapper, form } = mountPage(
+    const { wrapper, form } = mountTemplate(
       `<x-form ref="form"><x-form-item label="Food"><tree-picker name="Food" :range="range" required /></x-form-item></x-form>`,
       { XForm, XFormItem, TreePicker },
       () => ({ range }),

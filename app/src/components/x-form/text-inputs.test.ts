@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { bus } from '@/common/bus'
-import { freshApp, mountPage, pageOps as page } from '@/test-kit'
+import { freshApp, mountTemplate, pageOps as page } from '@/test-kit'
 import XForm from './x-form.vue'
 import XFormItem from './x-form-item.vue'
 import XInput from './x-input.vue'
@@ -21,7 +21,7 @@ beforeEach(() => {
 
 describe('x-input', () => {
   it('typing raises input per keystroke and change per change; filling raises one change and no input', async () => {
-    const { wrapper, form } = mountPage(
+    const { wrapper, form } = mountTemplate(
       `<x-form ref="form"><x-form-item label="Name"><x-input name="Name" /></x-form-item></x-form>`,
       kit,
     )
@@ -48,7 +48,7 @@ describe('x-input', () => {
   })
 
   it('a disabled input filled twice keeps the first text and never fails, even required and empty', async () => {
-    const { form } = mountPage(
+    const { form } = mountTemplate(
       `<x-form ref="form"><x-form-item label="Code" required><x-input name="Code" disabled /></x-form-item></x-form>`,
       kit,
     )
@@ -61,7 +61,7 @@ describe('x-input', () => {
   })
 
   it('trims the value it posts; a text of spaces counts as empty', async () => {
-    const { form, vm } = mountPage(
+    const { form, vm } = mountTemplate(
       `<x-form ref="form"><x-form-item label="Name" required><x-input name="Name" :value="v" /></x-form-item></x-form>`,
       kit,
       () => ({ v: '  Ann  ' }),
@@ -75,7 +75,7 @@ describe('x-input', () => {
   })
 
   it('check without marking leaves the row alone; with true it marks the row; blur re-checks quietly', async () => {
-    const { wrapper } = mountPage(
+    const { wrapper } = mountTemplate(
       `<x-form><x-form-item label="Mail" required><x-input name="Mail" email value="bad" /></x-form-item></x-form>`,
       kit,
     )
@@ -103,7 +103,7 @@ describe('x-input', () => {
   })
 
   it('Enter that ends an input-method composition neither confirms nor adds a tag', async () => {
-    const { wrapper, form } = mountPage(
+    const { wrapper, form } = mountTemplate(
       `<x-form ref="form"><x-form-item label="T"><x-input-tag name="T" /></x-form-item></x-form>`,
       kit,
     )
@@ -144,7 +144,7 @@ describe('x-input', () => {
   })
 
   it('reg false keeps the field out of its row and its form', async () => {
-    const { form } = mountPage(
+    const { form } = mountTemplate(
       `<x-form ref="form"><x-form-item label="A" required><x-input name="A" :reg="false" /></x-form-item></x-form>`,
       kit,
     )
@@ -158,7 +158,7 @@ describe('x-phone', () => {
   const template = `<x-form ref="form"><x-form-item label="Tel"><x-phone name="Tel" text="电话" :required="req" /></x-form-item></x-form>`
 
   it('takes a record without country code as 86, carries its other members and posts JSON', async () => {
-    const { wrapper, form } = mountPage(template, kit, () => ({ req: false }))
+    const { wrapper, form } = mountTemplate(template, kit, () => ({ req: false }))
     await nextTick()
     form().fill({ Tel: { Str: '010-1234', AreaCode: '010', Number: '1234' } })
     await nextTick()
@@ -175,7 +175,7 @@ describe('x-phone', () => {
   })
 
   it('update with nothing gives all four members; typing changes the record without an event', async () => {
-    const { wrapper, form } = mountPage(template, kit, () => ({ req: false }))
+    const { wrapper, form } = mountTemplate(template, kit, () => ({ req: false }))
     await nextTick()
     form().fill({ Tel: null })
     expect(JSON.parse(form().getFormData().Tel)).toEqual({ CountryCode: '86', AreaCode: '', Number: '', Ext: '' })
@@ -191,7 +191,7 @@ describe('x-phone', () => {
     ['en', '电话 Required!'],
   ])('a phone in a required row without a number reports its text (%s)', async (code, message) => {
     globalData.lang = code
-    const { form } = mountPage(template.replace('label="Tel"', 'label="Tel" required'), kit, () => ({ req: false }))
+    const { form } = mountTemplate(template.replace('label="Tel"', 'label="Tel" required'), kit, () => ({ req: false }))
     await nextTick()
     form().fill({ Tel: { CountryCode: '86', AreaCode: '10' } })
     expect(form().check()).toBe(false)
@@ -199,7 +199,7 @@ describe('x-phone', () => {
   })
 
   it('follows later changes of its own required property', async () => {
-    const { vm, form } = mountPage(template, kit, () => ({ req: false }))
+    const { vm, form } = mountTemplate(template, kit, () => ({ req: false }))
     await nextTick()
     expect(form().check()).toBe(true)
     vm.req = true
@@ -208,7 +208,7 @@ describe('x-phone', () => {
   })
 
   it('outside a row it does not register', async () => {
-    const { form } = mountPage(`<x-form ref="form"><x-phone name="Tel" /></x-form>`, kit)
+    const { form } = mountTemplate(`<x-form ref="form"><x-phone name="Tel" /></x-form>`, kit)
     await nextTick()
     expect(form().fieldOf('Tel')).toBeUndefined()
   })
@@ -219,7 +219,7 @@ describe('x-input-tag', () => {
     `<x-form ref="form"><x-form-item label="Tags" required><x-input-tag name="Tags" placeholder="Add" ${attrs} /></x-form-item></x-form>`
 
   it('a text with commas is a single tag; an empty field still posts its empty list', async () => {
-    const { form } = mountPage(template(), kit)
+    const { form } = mountTemplate(template(), kit)
     await nextTick()
     expect(form().getFormData()).toEqual({ Tags: [] })
     form().fill({ Tags: 'a,b,c' })
@@ -227,7 +227,7 @@ describe('x-input-tag', () => {
   })
 
   it('an entry becomes a tag on blur and on confirm, and the box is emptied so it is not added twice', async () => {
-    const { wrapper, form } = mountPage(template(), kit)
+    const { wrapper, form } = mountTemplate(template(), kit)
     await nextTick()
     const box = wrapper.find('.x-input-tag__box')
     await box.setValue('vue')
@@ -246,14 +246,14 @@ describe('x-input-tag', () => {
     ['en', 'Tagsrequired!'],
   ])('a required field without tags reports its row label (%s)', async (code, message) => {
     globalData.lang = code
-    const { form } = mountPage(template(), kit)
+    const { form } = mountTemplate(template(), kit)
     await nextTick()
     expect(form().check()).toBe(false)
     expect(page.showError).toHaveBeenCalledWith(message)
   })
 
   it('disabled: tags without remove marks, box without hint, never fails', async () => {
-    const { wrapper, form } = mountPage(template('disabled :value="[\'x\']"'), kit)
+    const { wrapper, form } = mountTemplate(template('disabled :value="[\'x\']"'), kit)
     await nextTick()
     expect(wrapper.findAll('.x-input-tag__tag')).toHaveLength(1)
     expect(wrapper.find('.x-input-tag__remove').exists()).toBe(false)

@@ -1,7 +1,7 @@
 import { globalData } from '@/common/globals'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
-import { flush, freshApp, mountPage, pageOps as page, request } from '@/test-kit'
+import { flush, freshApp, mountTemplate, pageOps as page, request } from '@/test-kit'
 import type { FieldRecord } from './types'
 import Oss from './oss.vue'
 import XAddress from './x-address.vue'
@@ -20,7 +20,6 @@ import XSwitch from './x-switch.vue'
 vi.mock('@/common/page', () => import('@/test-kit').then((m) => m.pageModule))
 vi.mock('@/common/request', () => import('@/test-kit/fakes').then((m) => m.request))
 vi.mock('@/common/device', () => import('@/test-kit/fakes').then((m) => m.device))
-vi.mock('@/platform/ui', () => import('@/test-kit/fakes').then((m) => m.ui))
 vi.mock('@/components/rich-view/rich-view.vue', () => import('@/test-kit/fakes').then((m) => m.richViewModule))
 
 beforeEach(() => {
@@ -28,7 +27,7 @@ beforeEach(() => {
 })
 
 function mountBuilder(fields: FieldRecord[], extra: Record<string, unknown> = {}) {
-  const m = mountPage(
+  const m = mountTemplate(
     `<x-form-builder ref="form" url="profile/update" :fields="fields" :before="before" v-model:value="busy"
         @change="changes.push($event)" @success="answers.push($event)">
       <template #default="{ dataItem }"><i class="row-extra">{{ dataItem.Id }}</i></template>
@@ -300,7 +299,7 @@ describe('identity-card mode', () => {
 
 describe('registration order', () => {
   it('fields registered at creation come before fields registered once shown, each in screen order', async () => {
-    const { form } = mountPage(
+    const { form } = mountTemplate(
       `<x-form ref="form">
         <x-input name="A" value="a" />
         <x-picker name="B" value="b" />

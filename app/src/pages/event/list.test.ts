@@ -1,31 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, onMounted } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import { httpRequest } from '@/platform/http'
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import LoadMore from '@/components/load-more.vue'
-import { freshApp, inPage, openPages } from '@/test-kit/index'
+import { held, mountPage, type ApiCall, type Answer } from '@/test-kit'
 import { preloadProgramme } from '@/common/offline-answers'
-import List from './list.vue'
-
-vi.mock('@/platform/http', async (original) => ({
-  ...(await original<typeof import('@/platform/http')>()),
-  httpRequest: vi.fn(),
-}))
 // The offline copy of every day is another feature's; here only the list's own requests count.
 vi.mock('@/common/offline-answers', async (original) => ({
   ...(await original<typeof import('@/common/offline-answers')>()),
   preloadProgramme: vi.fn(),
 }))
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
-
-// The frame raises `load` at once, as it does when the configuration is already there.
-const XPage = defineComponent({
-  emits: ['load'],
-  setup(_, { slots, emit }) {
-    onMounted(() => emit('load'))
-    return () => h('div', slots.default?.())
-  },
-})
 
 const DAYS = [
   { id: '2023-11-15', day: '15', week: '周三' },
@@ -42,36 +25,25 @@ interface ListCall {
   answer: (data: unknown, succ?: boolean) => Promise<void>
 }
 
-function fakeServer(config: Record<string, unknown>) {
+/** The programme page with its configuration answered and every list call held for the test. */
+async function openWith(config: Answer) {
   const lists: ListCall[] = []
-  vi.mocked(httpRequest).mockImplementation(async (req: { url: string; data?: unknown }) => {
-    const data = req.data as Record<string, unknown>
-    if (req.url.endsWith('programme/config')) return { statusCode: 200, data: { succ: true, data: config } }
-    return new Promise((resolve) =>
-      lists.push({
-        data,
-        answer: async (d, succ = true) => {
-          resolve({ statusCode: 200, data: { succ, data: d } })
-          await flushPromises()
-        },
-      }),
-    )
+  const p = await mountPage('pages/event/list', {
+    answers: {
+      'open/zavo/programme/config': config,
+      'open/zavo/programme/list': (call: ApiCall) => {
+        const answer = held()
+        lists.push({ data: call.data, answer: (d, succ = true) => answer.release({ succ, data: d }) })
+        return answer
+      },
+    },
   })
-  return lists
+  return { w: p.wrapper, lists }
 }
 
-async function open(config: Record<string, unknown>) {
-  freshApp()
-  const lists = fakeServer(config)
-  const [entry] = await openPages('pages/event/list')
-  const w = mount(List, { global: { ...inPage(entry).global, components: { 'x-page': XPage, 'load-more': LoadMore } } })
-  await flushPromises()
-  return { w, lists }
-}
+const open = (config: Record<string, unknown>) => openWith(config)
 
-const headings = (w: ReturnType<typeof mount>) => w.findAll('.programme-group__heading').map((x) => x.text())
-
-beforeEach(() => vi.clearAllMocks())
+const headings = (w: VueWrapper) => w.findAll('.programme-group__heading').map((x) => x.text())
 
 describe('the programme list page', () => {
   it('starts on the current day of the configuration and asks ten entries a page', async () => {
@@ -118,18 +90,7 @@ describe('the programme list page', () => {
   })
 
   it('lists without a day when the configuration cannot be loaded', async () => {
-    freshApp()
-    const lists: ListCall[] = []
-    vi.mocked(httpRequest).mockImplementation(async (req: { url: string; data?: unknown }) => {
-      if (req.url.endsWith('programme/config')) return { statusCode: 200, data: { succ: false, data: 'x' } }
-      lists.push({ data: req.data as Record<string, unknown>, answer: async () => {} })
-      return new Promise(() => {})
-    })
-    const [entry] = await openPages('pages/event/list')
-    const w = mount(List, {
-      global: { ...inPage(entry).global, components: { 'x-page': XPage, 'load-more': LoadMore } },
-    })
-    await flushPromises()
+    const { w, lists } = await openWith({ succ: false, data: 'x' })
     expect(w.findAll('[data-test="day-chip"]')).toHaveLength(0)
     expect(lists[0].data).not.toHaveProperty('date')
   })

@@ -1,41 +1,8 @@
 // The programme list's records and the rules that do not need a screen: how a page of groups
 // joins the list, which filters a request carries, and where the dimming overlay goes.
-import type { Id } from '@/store'
+import type { ProgrammeConfig, ProgrammeGroup, SpeakerLine } from '@/common/api-types'
 
-export interface DayChip {
-  id: string
-  day: string
-  week: string
-}
-
-export interface ProgrammeConfig {
-  dates?: DayChip[]
-  currentDate?: string
-  forums?: string[]
-  performs?: string[]
-  /** The venue's time zone, e.g. "Asia/Shanghai". */
-  timeZone?: string
-}
-
-export interface SpeakerLine {
-  name?: string
-  title?: string
-}
-
-export interface ProgrammeEntry {
-  id: Id
-  start_date?: string
-  end_date?: string
-  /** The venue's zone, whose wall clock the two times are. */
-  timeZone?: string
-  title?: string
-  speakers?: SpeakerLine[]
-}
-
-export interface ProgrammeGroup {
-  group: string
-  children: ProgrammeEntry[]
-}
+export type { DayChip, ProgrammeConfig, ProgrammeEntry, ProgrammeGroup, SpeakerLine } from '@/common/api-types'
 
 /**
  * Joins a page of groups to the list. Page 1 replaces it. A later page whose first group has the

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { bus } from '@/common/bus'
 import { closeLaunchScreen } from '@/platform/launch-screen'
-import { freshApp, inPage, openPages } from '@/test-kit'
-import IndexPage from './index.vue'
+import { mountPage } from '@/test-kit'
 
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
 vi.mock('@/platform/launch-screen', () => ({ closeLaunchScreen: vi.fn() }))
 vi.mock('@/platform/update', () => ({ checkForUpdate: vi.fn(async () => {}) }))
 
@@ -27,19 +25,15 @@ const config = {
 }
 
 async function open(opts: { loaded?: boolean; ads?: boolean } = {}) {
-  const [entry] = await openPages('pages/index')
-  const app = freshApp({ config: opts.ads === false ? { ...config, Ads: {} } : config })
-  app.cache.configLoaded = opts.loaded ?? true
-  const w = mount(IndexPage, inPage(entry))
-  await flushPromises()
+  const { wrapper: w, app } = await mountPage('pages/index', {
+    config: opts.ads === false ? { ...config, Ads: {} } : config,
+    configLoaded: opts.loaded ?? true,
+  })
   const menus = () => w.findAll('.page-home__menu')
-  return { w, menus, ...app }
+  return { w, menus, cache: app.cache }
 }
 
-beforeEach(() => {
-  vi.clearAllMocks()
-  vi.useFakeTimers()
-})
+beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('index page', () => {

@@ -1,37 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { httpRequest, type HttpOptions } from '@/platform/http'
-import { defineComponent } from 'vue'
-import { currentPage, registerPages } from '@/platform/page-stack'
-import { freshApp, inPage, openPages } from '@/test-kit'
-import LiveDetail from './detail.vue'
-
-vi.mock('@/platform/http', async (original) => ({
-  ...(await original<typeof import('@/platform/http')>()),
-  httpRequest: vi.fn(),
-}))
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { currentPage } from '@/platform/page-stack'
+import { mountPage } from '@/test-kit'
 
 /** Opens the page of a broadcast whose watch address is `url`. */
 async function open(url: string) {
-  const [entry] = await openPages('pages/live/detail')
-  // The web page is known too, so that a push of it can succeed.
-  registerPages([{ route: 'pages/h5/web', settings: {}, load: async () => defineComponent({ render: () => null }) }])
-  entry.options = { id: 'L1' }
-  const { cache } = freshApp()
-  cache.configLoaded = true
-  vi.mocked(httpRequest).mockImplementation(async (opts: HttpOptions) => ({
-    statusCode: 200,
-    data: opts.url.endsWith('open/live/info')
-      ? { succ: true, data: { Name: 'Keynote', LiveUrl: url, Photo: '/media/demo/replay-1.jpg' } }
-      : { succ: true, data: null },
-  }))
-  const w = mount(LiveDetail, { ...inPage(entry), attachTo: document.body })
-  await flushPromises()
-  return w
+  const { wrapper } = await mountPage('pages/live/detail?id=L1', {
+    answers: { 'open/live/info': { Name: 'Keynote', LiveUrl: url, Photo: '/media/demo/replay-1.jpg' } },
+  })
+  return wrapper
 }
-
-beforeEach(() => vi.clearAllMocks())
 
 describe('the watch button of a live broadcast', () => {
   it.each([

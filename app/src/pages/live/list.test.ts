@@ -1,41 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { httpRequest, type HttpOptions } from '@/platform/http'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { callHook } from '@/platform/page-stack'
-import { freshApp, inPage, openPages } from '@/test-kit'
-import LiveList from './list.vue'
+import { held, mountPage, type FakeApi } from '@/test-kit'
 
-vi.mock('@/platform/http', async (original) => ({
-  ...(await original<typeof import('@/platform/http')>()),
-  httpRequest: vi.fn(),
-}))
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
-
-interface Call {
-  path: string
-  data: Record<string, unknown>
-  answer(data: unknown, succ?: boolean): Promise<void>
-}
-
-/** The visitor API, answering each call when the test says so. */
-function api() {
-  const calls: Call[] = []
-  vi.mocked(httpRequest).mockImplementation(
-    (opts: HttpOptions) =>
-      new Promise((resolve) =>
-        calls.push({
-          path: opts.url.replace(/^.*\/api\/visitor\//, ''),
-          data: opts.data ?? {},
-          answer: async (data, succ = true) => {
-            resolve({ statusCode: 200, data: { succ, data } })
-            await flushPromises()
-          },
-        }),
-      ),
-  )
-  const of = (path: string) => calls.filter((c) => c.path === path)
-  return { calls, of }
-}
+/** The visitor API's calls of one endpoint, each answered when the test says so. */
+const callsOf = (api: FakeApi) => (path: string) =>
+  api.calls(path).map((c) => ({
+    data: c.data,
+    answer: (data: unknown, succ = true) => c.held!.release({ succ, data }),
+  }))
 
 const dates = [
   { Year: '2023', Day: '11月15日', Date: '2023-11-15' },
@@ -48,19 +21,14 @@ const lives = (...names: string[]) => ({
 })
 
 async function open(query = '?menuId=m1') {
-  const [entry] = await openPages(`pages/live/list${query}`.replace(/\?.*/, ''))
-  entry.options = Object.fromEntries(new URLSearchParams(query.slice(1)))
-  const { cache } = freshApp()
-  cache.configLoaded = true
-  const s = api()
-  const w = mount(LiveList, inPage(entry))
-  await flushPromises()
+  const p = await mountPage(`pages/live/list${query}`, {
+    answers: { 'open/live/config': () => held(), 'open/live/list': () => held() },
+  })
+  const w = p.wrapper
   const names = () => w.findAll('.live-item__name').map((n) => n.text())
   const tabs = () => w.findAll('.live-list__tab')
-  return { ...s, w, entry, names, tabs }
+  return { w, entry: p.entry, of: callsOf(p.api), names, tabs }
 }
-
-beforeEach(() => vi.clearAllMocks())
 
 describe('live list', () => {
   it('draws a tab per day and "全部", and loads the first day from page 1', async () => {

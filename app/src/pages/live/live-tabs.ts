@@ -1,9 +1,7 @@
 // The live list's tabs: one per broadcast day, then the all-days tab.
-export interface DateRecord {
-  Year?: string
-  Day?: string
-  Date?: string
-}
+import type { LiveDate as DateRecord } from '@/common/api-types'
+
+export type { DateRecord }
 
 export interface LiveTab extends DateRecord {
   /** Set on the all-days tab only. */

@@ -1,15 +1,10 @@
 // The speakers directory without its screen: group rows between the letters, the letter index
 // (the bottom of each letter's last row, counted from the top of the list), the letter of the
 // sticky heading, and which rows a scroll position shows.
-import type { Id } from '@/store'
 
-export interface SpeakerRecord {
-  Id: Id
-  Name?: string
-  Province?: string
-  Photo?: string
-  Group: string
-}
+import type { SpeakerRecord } from '@/common/api-types'
+
+export type { SpeakerRecord }
 
 /** A speaker, or a group row: a group row has `Id` and `Group` both equal to its letter. */
 export type DirectoryRow = SpeakerRecord

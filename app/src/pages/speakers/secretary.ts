@@ -6,10 +6,9 @@ import type { Id } from '@/store'
 
 export const SEARCH_DELAY = 200
 
-export interface SpeakerChoice {
-  id: Id
-  text: string
-}
+import type { SpeakerChoice } from '@/common/api-types'
+
+export type { SpeakerChoice }
 
 export interface SecretaryOptions {
   /** Asks the server for the speakers matching a keyword. */

@@ -7,8 +7,6 @@ import { freshApp } from '@/test-kit/index'
 import { useStore } from '@/store'
 import { useFavTabs, withFriendlyTime } from './fav-tabs'
 
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
-
 type Row = Record<string, unknown>
 type Answer = Envelope<Paged<Row> | string>
 

@@ -1,35 +1,21 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { currentPage, navigateTo } from '@/platform/page-stack'
-import { freshApp, inPage, openPages } from '@/test-kit'
+import { mountPage, shown, type Answers, type FakeApi } from '@/test-kit'
 
-const httpPost = vi.fn()
-const alert = vi.fn(() => Promise.resolve(true))
-const showSucc = vi.fn()
-vi.mock('@/page', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/page')>()
-  return { ...real, usePage: () => ({ ...real.usePage(), httpPost, alert, showSucc }) }
-})
-
-const { default: Login } = await import('./login.vue')
-
-async function open(query = '', lang: 'cn' | 'en' = 'cn') {
-  const { cache } = freshApp({ lang })
-  cache.configLoaded = true
-  await openPages('pages/user/login')
-  if (query) await navigateTo(`/pages/user/login${query}`)
-  const entry = currentPage()!
-  const w = mount(Login, { ...inPage(entry), attachTo: document.body })
-  await flushPromises()
-  return w
+let api: FakeApi
+async function open(query = '', lang: 'cn' | 'en' = 'cn', answers: Answers = {}) {
+  const p = await mountPage(`pages/user/login${query}`, { lang, answers, below: query ? ['pages/user/login'] : [] })
+  api = p.api
+  return p.wrapper
 }
+/** Answers the two ways of sending a code. */
+const codeAnswer = (answer: unknown) => api.answer({ 'open/sendcode': answer, 'email/sendcode': answer })
+const sent = (path: string) => api.calls(path).map((c) => c.data)
 
-const send = (w: Awaited<ReturnType<typeof open>>) => w.get('[data-test="send-code"]')
+const send = (w: VueWrapper) => w.get('[data-test="send-code"]')
 
 describe('login page', () => {
   beforeEach(() => {
-    httpPost.mockReset()
-    alert.mockClear()
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
   })
   afterEach(() => vi.useRealTimers())
@@ -41,10 +27,10 @@ describe('login page', () => {
     expect(send(w).attributes('disabled')).toBeDefined()
     await w.get('input[name="mobile"]').setValue('13800138000')
     expect(send(w).attributes('disabled')).toBeUndefined()
-    httpPost.mockResolvedValue({ succ: true, data: '' })
+    codeAnswer({ succ: true, data: '' })
     await send(w).trigger('click')
     await flushPromises()
-    expect(httpPost).toHaveBeenCalledWith('open/sendcode', { mobile: '+8613800138000' })
+    expect(sent('open/sendcode')).toMatchObject([{ mobile: '+8613800138000' }])
     expect(send(w).text()).toBe('60秒后重发')
     expect(send(w).attributes('disabled')).toBeDefined()
     vi.advanceTimersByTime(60_000)
@@ -57,10 +43,10 @@ describe('login page', () => {
   it('gives the button back at once when the code could not be sent, with the server message', async () => {
     const w = await open()
     await w.get('input[name="mobile"]').setValue('13800138000')
-    httpPost.mockResolvedValue({ succ: false, data: '验证码发送过于频繁，请稍后再试' })
+    codeAnswer({ succ: false, data: '验证码发送过于频繁，请稍后再试' })
     await send(w).trigger('click')
     await flushPromises()
-    expect(alert).toHaveBeenCalledWith('验证码发送过于频繁，请稍后再试')
+    expect(shown.modals()).toContain('验证码发送过于频繁，请稍后再试')
     expect(send(w).attributes('disabled')).toBeUndefined()
     w.unmount()
   })
@@ -68,8 +54,8 @@ describe('login page', () => {
   it('asks for the code before the number, and posts nothing', async () => {
     const w = await open()
     await w.get('[data-test="login"]').trigger('click')
-    expect(alert).toHaveBeenCalledWith('验证码不能为空！')
-    expect(httpPost).not.toHaveBeenCalled()
+    expect(shown.modals()).toContain('验证码不能为空！')
+    expect(api.calls()).toEqual([])
     w.unmount()
   })
 
@@ -81,13 +67,13 @@ describe('login page', () => {
     expect(send(w).attributes('disabled')).toBeDefined()
     await email.setValue('mia@example.org')
     await w.get('[data-test="login"]').trigger('click')
-    expect(alert).toHaveBeenCalledWith('Please enter the code from the e-mail we sent you')
-    expect(httpPost).not.toHaveBeenCalled()
-    httpPost.mockResolvedValue({ succ: true, data: '' })
+    expect(shown.modals()).toContain('Please enter the code from the e-mail we sent you')
+    expect(api.calls()).toEqual([])
+    codeAnswer({ succ: true, data: '' })
     await send(w).trigger('click')
     await flushPromises()
-    expect(httpPost).toHaveBeenCalledWith('email/sendcode', { email: 'mia@example.org' })
-    expect(showSucc).toHaveBeenCalledWith('We have sent a code to your e-mail address, please check your inbox.')
+    expect(sent('email/sendcode')).toMatchObject([{ email: 'mia@example.org' }])
+    expect(shown.messages()).toContain('We have sent a code to your e-mail address, please check your inbox.')
     expect(send(w).text()).toBe('Resend in 60 s')
     vi.advanceTimersByTime(60_000)
     await flushPromises()

@@ -4,26 +4,11 @@
 import { hmacSha256 } from '@/platform/hmac'
 import type { Id } from '@/store/types'
 
-export const BADGE_KEY = 'mycard_badge'
+export { BADGE_KEY } from '@/store/storage-cache'
 
-/** The badge as the server hands it out ("mycard"). */
-export interface IssuedBadge {
-  /** The badge id. */
-  badge: string
-  /** The key of the badge's codes. */
-  key: string
-  /** Milliseconds since 1970. */
-  expires: number
-  /** Length of a code's time window, in ms. */
-  window: number
-  /** The server's clock when it made the badge. */
-  serverTime: number
-  Id: Id
-  Name: string
-  Company: string
-  Position: string
-  Photo: string
-}
+import type { IssuedBadge } from '@/common/api-types'
+
+export type { IssuedBadge }
 
 /** The badge as the device keeps it: with how far the device's clock is behind the server's. */
 export interface Badge extends IssuedBadge {

@@ -1,17 +1,10 @@
 import { createHmac } from 'node:crypto'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import QRCode from 'qrcode'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { currentPage } from '@/platform/page-stack'
 import { StorageCache } from '@/store'
-import { freshApp, inPage, openPages } from '@/test-kit'
+import { mountPage, type Answer } from '@/test-kit'
 import { BADGE_KEY } from './mycard-rules'
-
-const httpPost = vi.fn()
-vi.mock('@/page', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/page')>()
-  return { ...real, usePage: () => ({ ...real.usePage(), httpPost }) }
-})
 
 // Web Crypto, as the device has it (none on a plain-http address other than localhost).
 const crypto = vi.hoisted(() => ({ available: true }))
@@ -19,8 +12,6 @@ vi.mock('@/platform/hmac', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/hmac')>()
   return { ...real, canMakeCodes: () => crypto.available }
 })
-
-const { default: MyCard } = await import('./mycard.vue')
 
 const MINUTE = 60_000
 // The phone's clock runs 90 s behind the server's.
@@ -51,13 +42,17 @@ async function expectedQr(serverNow: number): Promise<string> {
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
 }
 
-async function open() {
-  const app = freshApp({ user: { Token: 'token-7', Id: 7, Name: '王小明', isReg: true } })
-  app.cache.configLoaded = true
-  await openPages('pages/user/mycard')
-  const w = mount(MyCard, { ...inPage(currentPage()!), attachTo: document.body })
+const visitor = { Token: 'token-7', Id: 7, Name: '王小明', isReg: true }
+let badgeAnswer: Answer
+/** The page, with the badge answer the test gave; `before` runs on the fresh app before it opens. */
+async function open(before: () => void = () => {}) {
+  const { wrapper } = await mountPage('pages/user/mycard', {
+    user: visitor,
+    answers: { mycard: () => badgeAnswer },
+    before,
+  })
   await settle()
-  return w
+  return wrapper
 }
 
 // The code is made with Web Crypto, whose promises finish outside the fake clock.
@@ -82,14 +77,13 @@ async function expectQr(w: Page, expected: string) {
 
 describe('e-badge page', () => {
   beforeEach(() => {
-    httpPost.mockReset()
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
     vi.setSystemTime(DEVICE_START)
   })
   afterEach(() => vi.useRealTimers())
 
   it('shows the code of the server’s current minute and draws the next one as the minute turns', async () => {
-    httpPost.mockResolvedValue({ succ: true, data: ISSUED })
+    badgeAnswer = { succ: true, data: ISSUED }
     const w = await open()
     expect(w.get('[data-test="badge-name"]').text()).toBe('王小明')
     // 01:01:50 on the server's clock: its minute, not the phone's 01:00.
@@ -105,20 +99,15 @@ describe('e-badge page', () => {
   })
 
   it('keeps the badge and its key, and still changes the code without a network', async () => {
-    httpPost.mockResolvedValue({ succ: true, data: ISSUED })
+    badgeAnswer = { succ: true, data: ISSUED }
     ;(await open()).unmount()
     expect(StorageCache.get(BADGE_KEY)).toMatchObject({ badge: ISSUED.badge, key: ISSUED.key, offset: 90_000 })
 
     // Later, offline: the answer never comes; the kept badge shows, on the server's clock still.
     const kept = StorageCache.get(BADGE_KEY)
     vi.setSystemTime(DEVICE_START + 10 * MINUTE)
-    httpPost.mockResolvedValue({ succ: false, data: 'Failed to fetch' })
-    const app = freshApp({ user: { Token: 'token-7', Id: 7, Name: '王小明', isReg: true } })
-    app.cache.configLoaded = true
-    StorageCache.set(BADGE_KEY, kept, 3600)
-    await openPages('pages/user/mycard')
-    const w = mount(MyCard, { ...inPage(currentPage()!), attachTo: document.body })
-    await settle()
+    badgeAnswer = { succ: false, data: 'Failed to fetch' }
+    const w = await open(() => StorageCache.set(BADGE_KEY, kept, 3600))
     expect(w.text()).toContain('当前离线，显示已保存的胸卡')
     await expectQr(w, await expectedQr(SERVER_START + 10 * MINUTE))
     vi.advanceTimersByTime(MINUTE)
@@ -130,7 +119,7 @@ describe('e-badge page', () => {
   it('says why there is no code where the device cannot make one, and still shows whose badge it is', async () => {
     crypto.available = false
     try {
-      httpPost.mockResolvedValue({ succ: true, data: ISSUED })
+      badgeAnswer = { succ: true, data: ISSUED }
       const w = await open()
       expect(w.get('[data-test="badge-name"]').text()).toBe('王小明')
       expect(w.find('[data-test="badge-qr"]').exists()).toBe(false)
@@ -142,7 +131,7 @@ describe('e-badge page', () => {
   })
 
   it('shows the server’s refusal and the way to register when there is no badge', async () => {
-    httpPost.mockResolvedValue({ succ: false, data: '请先验证手机号或邮箱，再领取电子胸卡' })
+    badgeAnswer = { succ: false, data: '请先验证手机号或邮箱，再领取电子胸卡' }
     const w = await open()
     expect(w.find('[data-test="badge-qr"]').exists()).toBe(false)
     expect(w.text()).toContain('请先验证手机号或邮箱，再领取电子胸卡')

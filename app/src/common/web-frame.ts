@@ -2,7 +2,7 @@
 // token is filled in here, as the frame is drawn, and only for the web app's exact origin: it never
 // rides in a route, so it never lands in the app's own address or its history.
 import { getAppId, webUrl } from '@/config'
-import { globalData } from '@/common/globals'
+import { globalData } from './globals'
 import { appOrigin } from '@/platform/document'
 import { useStore } from '@/store'
 import { webAddress } from './web-address'

@@ -1,7 +1,7 @@
 // The address the web page shows: web-app paths and bare content ids become web-app addresses,
 // the placeholders are filled, and only an http or https address ever reaches the frame.
-import { globalData } from '@/common/globals'
-import { safeWebUrl } from '@/common/links'
+import { globalData } from './globals'
+import { safeWebUrl } from './links'
 
 export interface WebAddressContext {
   /** Base URL of the web app. */
