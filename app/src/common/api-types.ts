@@ -1,9 +1,9 @@
 // The visitor API as the app uses it: for each endpoint, the fields the app sends and the `data` of
-// a successful answer (a refused answer's `data` is the message for the visitor). Types only.
-// `Endpoints` is written to mirror what the pages send and read, field by field; it is the one
-// place the server's own map of its contract takes over, so that a renamed field breaks the
-// build on both sides.
-import type { ConfigRecord, Id, UserRecord } from '@/store/types'
+// a successful answer (a refused answer's `data` is the message for the visitor). Types only, taken
+// from the server's contract, so that a renamed field breaks the build on both sides; the records
+// below that are not the contract's own are what the pages make of the answers.
+import type { DataOf, EndpointPath as ContractPath, Endpoints as Contract } from '../../../server/src/contract/index.ts'
+import type { Id } from '@/store/types'
 
 /** A list answer: one page of records, and whether a further page exists. */
 export interface Paged<T> {
@@ -41,14 +41,7 @@ export interface LiveRecord {
 }
 
 /** A news article of "open/news/get". */
-export interface NewsArticle {
-  title?: string
-  content?: string
-  ReadCount?: number
-  IsFav?: boolean
-  IsFollow?: boolean
-  FollowCount?: number
-}
+export type NewsArticle = DataOf<'open/news/get'>
 
 /** A broadcast day of "open/live/config". */
 export interface LiveDate {
@@ -58,24 +51,9 @@ export interface LiveDate {
 }
 
 /** A live broadcast's page, "open/live/info". */
-export interface LiveInfo {
-  Name?: string
-  DateStr?: string
-  Content?: string
-  LiveUrl?: string
-  IsFav?: boolean
-  IsFollow?: boolean
-  FollowCount?: number
-  ReadCount?: number
-  ApplyUrl?: string
-  Photo?: string
-}
+export type LiveInfo = DataOf<'open/live/info'>
 
-export interface DayChip {
-  id: string
-  day: string
-  week: string
-}
+export type DayChip = DataOf<'open/zavo/programme/config'>['dates'][number]
 
 /** The programme's days and filters, "open/zavo/programme/config". */
 export interface ProgrammeConfig {
@@ -109,10 +87,7 @@ export interface ProgrammeGroup {
 }
 
 /** The times of every forum and session, "open/zavo/programme/times". */
-export interface ProgrammeTimes {
-  forums: { id: Id; title: string; start: number; end: number; span: string }[]
-  programmes: { id: Id; forum: Id; title: string; start: number; end: number; span: string }[]
-}
+export type ProgrammeTimes = DataOf<'open/zavo/programme/times'>
 
 /** A speaker of "open/zavo/speaker/list". */
 export interface SpeakerRecord {
@@ -130,23 +105,7 @@ export interface SpeakerChoice {
 }
 
 /** The badge as the server hands it out ("mycard"). */
-export interface IssuedBadge {
-  /** The badge id. */
-  badge: string
-  /** The key of the badge's codes. */
-  key: string
-  /** Milliseconds since 1970. */
-  expires: number
-  /** Length of a code's time window, in ms. */
-  window: number
-  /** The server's clock when it made the badge. */
-  serverTime: number
-  Id: Id
-  Name: string
-  Company: string
-  Position: string
-  Photo: string
-}
+export type IssuedBadge = DataOf<'mycard'>
 
 /** The registration form and what the visitor saved before, "profile/config" (`Field`: the form kit's field record). */
 export interface ProfileConfig<Field = Record<string, unknown>> {
@@ -160,11 +119,7 @@ export interface ProfileConfig<Field = Record<string, unknown>> {
 }
 
 /** A signed upload form of "oss/sign". */
-export interface UploadSignature {
-  bucketUrl: string
-  oss: { key: string; policy: string; OSSAccessKeyId: string; signature: string }
-  styleSign: string
-}
+export type UploadSignature = DataOf<'oss/sign'>
 
 /** No fields. */
 export type NoFields = Record<string, never>
@@ -173,40 +128,9 @@ export type NoFields = Record<string, never>
 export type FavGroup = string
 
 /** Each endpoint the app calls (its path below the API prefix): what it sends, what a success carries. */
-export interface Endpoints {
-  'open/zavo/config': { request: NoFields; answer: ConfigRecord }
-  'open/wxcode/data': { request: { id: string }; answer: Record<string, unknown> | string }
-  login: { request: { loginCode: string; exid: string; uid: string; regSource: string }; answer: UserRecord }
-  logout: { request: NoFields; answer: unknown }
-  'open/sendcode': { request: { mobile: string }; answer: string }
-  'email/sendcode': { request: { email: string }; answer: string }
-  'wechat/login': { request: { avatarUrl?: string; nickName?: string; loginCode: string }; answer: UserRecord }
-  'open/content': { request: { type: string }; answer: string }
-  'open/news': { request: PageFields & { type?: string; menuId?: string }; answer: Paged<NewsRecord> }
-  'open/news/get': { request: { id: string }; answer: NewsArticle }
-  'open/news/stat': { request: { id: string }; answer: unknown }
-  'open/live/config': { request: { menuId: string }; answer: { dates?: LiveDate[] } }
-  'open/live/list': { request: PageFields & { menuId?: string; date?: string }; answer: Paged<LiveRecord> }
-  'open/live/info': { request: { id: string }; answer: LiveInfo }
-  'open/zavo/programme/config': { request: NoFields; answer: ProgrammeConfig }
-  'open/zavo/programme/list': {
-    request: PageFields & { date?: string; forum?: string; perform?: string }
-    answer: Paged<ProgrammeGroup>
-  }
-  'open/zavo/programme/detail': { request: { id: string }; answer: Record<string, unknown> }
-  'open/zavo/programme/times': { request: { lang: string }; answer: ProgrammeTimes }
-  'open/zavo/speaker/list': { request: PageFields & { keyword?: string }; answer: Paged<SpeakerRecord> }
-  'open/zavo/speaker/detail': { request: { id: string }; answer: Record<string, unknown> }
-  'open/zavo/speaker/search': { request: { keyword: string }; answer: SpeakerChoice[] }
-  'fav/list': {
-    request: PageFields & { group: FavGroup; forums?: Id[]; programmes?: Id[] }
-    answer: Paged<Record<string, unknown>>
-  }
-  'favorite/submit': { request: { group: FavGroup; id: Id; isFav: 'true' | 'false' }; answer: unknown }
-  'follow/submit': { request: { group: FavGroup; id: Id; follow: 1 | 2 }; answer: unknown }
-  'profile/config': { request: NoFields; answer: ProfileConfig }
-  mycard: { request: NoFields; answer: IssuedBadge }
-  'oss/sign': { request: { style: string }; answer: UploadSignature }
+/** Per endpoint, the fields the app sends and the `data` of a successful answer: the server's contract. */
+export type Endpoints = {
+  [P in ContractPath]: { request: Contract[P]['request']; answer: DataOf<P> }
 }
 
 export type EndpointPath = keyof Endpoints

@@ -4,7 +4,14 @@ import { Answer, endpoint, Form, page, Paged, Text } from './common.ts'
 
 const Speaker = Type.Object({ name: Type.String(), title: Type.String({ description: 'job title' }) })
 
-const DayChip = Type.Object({}, { additionalProperties: true, description: 'a conference day as its chip shows it' })
+const DayChip = Type.Object(
+  {
+    id: Type.String({ description: 'the day, YYYY-MM-DD' }),
+    day: Type.String({ description: 'the day of the month' }),
+    week: Type.String({ description: 'the weekday, short' }),
+  },
+  { description: 'a conference day as its chip shows it' },
+)
 
 /** A record id field; anything that is no id finds no record. */
 const Id = Text('a record id (digits)')
