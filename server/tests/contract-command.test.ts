@@ -1,0 +1,147 @@
+// `npm run contract` against the reference server, and against one whose answers break the
+// contract in ways the app would trip over.
+import { spawn } from 'node:child_process'
+import type { AddressInfo } from 'node:net'
+import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { endpoints } from '../src/contract/index.ts'
+import { message } from '../src/messages.ts'
+import { api, testServer } from './fixtures.ts'
+
+const COMMAND = fileURLToPath(new URL('../scripts/contract.ts', import.meta.url))
+
+/** Runs the command as an organiser would, with its settings in the environment. */
+function contract(url: string, env: Record<string, string> = {}) {
+  return new Promise<{ code: number | null; lines: string[]; err: string }>((done) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', COMMAND, url], {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    let err = ''
+    child.stdout.on('data', (b) => (out += b))
+    child.stderr.on('data', (b) => (err += b))
+    child.once('exit', (code) => done({ code, lines: out.trim().split('\n'), err }))
+  })
+}
+
+const endpointOf = (line: string) => line.replace(/^(ok|FAIL)\s+/, '').split(/[: ]/)[0]
+
+describe('the contract check against the reference server', () => {
+  interface Started {
+    url: string
+    stop(): Promise<void>
+  }
+  let server: Started
+  beforeAll(async () => {
+    const start = new URL('../../scripts/start-server.mjs', import.meta.url).href
+    const { startServer } = (await import(start)) as { startServer(o: object): Promise<Started> }
+    server = await startServer({ appDir: '/nonexistent-app' })
+  })
+  afterAll(() => server?.stop())
+
+  it.each([
+    ['sms', { CONTRACT_SIGN_IN: 'sms', CONTRACT_MOBILE: '+8613800138123' }],
+    ['email', { CONTRACT_SIGN_IN: 'email', CONTRACT_EMAIL: 'contract@example.org', CONTRACT_LANG: 'en' }],
+    ['wechat', { CONTRACT_SIGN_IN: 'wechat', CONTRACT_DEVICE: 'contract-device-01' }],
+  ])('passes every endpoint with a demo visitor signed in by %s', async (_way, env) => {
+    const { code, lines, err } = await contract(server.url, env)
+    expect(err).toBe('')
+    expect(lines.filter((l) => !l.startsWith('ok '))).toEqual([])
+    expect(lines.map(endpointOf).sort()).toEqual(Object.keys(endpoints).sort())
+    expect(code).toBe(0)
+  })
+
+  it('passes with a token it is given, and leaves that token signed in', async () => {
+    const signed = await fetch(`${server.url}${api('open/sendcode')}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'mobile=%2B8613800138124',
+    })
+    expect(signed.status).toBe(200)
+    const form = (fields: Record<string, string>, token = '') => ({
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', Authorization: token && `Bearer ${token}` },
+      body: new URLSearchParams(fields).toString(),
+    })
+    const code = (
+      (await (await fetch(`${server.url}${api('open/demo/smscode')}`, form({ mobile: '+8613800138124' }))).json()) as {
+        data: string
+      }
+    ).data
+    const user = (await (
+      await fetch(`${server.url}${api('login')}`, form({ mobile: '+8613800138124', code }))
+    ).json()) as {
+      data: { Token: string }
+    }
+    const run = await contract(server.url, { CONTRACT_SIGN_IN: '', CONTRACT_TOKEN: user.data.Token })
+    expect(run.lines.filter((l) => !l.startsWith('ok '))).toEqual([])
+    expect(run.code).toBe(0)
+    const after = await fetch(`${server.url}${api('profile/config')}`, form({}, user.data.Token))
+    expect(after.status).toBe(200)
+  })
+})
+
+describe('the contract check against a server that breaks it', () => {
+  let app: FastifyInstance
+  let url: string
+  beforeAll(async () => {
+    const s = await testServer(
+      { demoMode: true },
+      {
+        // In place of the tests' own answer check: these answers are meant to break the contract.
+        beforeRoutes: (server) => {
+          // A list entry with a number for a text.
+          server.addHook('onSend', async (req, _reply, payload) => {
+            if (req.url !== api('open/news') || typeof payload !== 'string') return payload
+            const body = JSON.parse(payload) as { data: { datas: { title: unknown }[] } }
+            body.data.datas[0].title = 42
+            return JSON.stringify(body)
+          })
+          // A first page that says there is no more while the second has rows.
+          server.addHook('onSend', async (req, _reply, payload) => {
+            if (req.url !== api('open/zavo/speaker/list') || typeof payload !== 'string') return payload
+            if (String((req.body as { page?: unknown }).page) !== '1') return payload
+            return payload.replace('"haveMore":true', '"haveMore":false')
+          })
+          // A refusal in place of the 401 that makes the app sign in again.
+          server.addHook('onRequest', async (req, reply) => {
+            if (req.url === api('fav/list') && !req.headers.authorization) {
+              await reply.send({ succ: false, data: '请先登录' })
+            }
+          })
+        },
+      },
+    )
+    app = s.app
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+  })
+  afterAll(() => app?.close())
+
+  it('prints FAIL with what failed for each broken endpoint, ok for the rest, and exits 1', async () => {
+    const { code, lines } = await contract(url, { CONTRACT_SIGN_IN: 'sms', CONTRACT_MOBILE: '+8613800138125' })
+    expect(lines.filter((l) => l.startsWith('FAIL'))).toEqual([
+      'FAIL open/zavo/speaker/list: page 1 says no more but page 2 has rows',
+      'FAIL open/news: data.datas[0].title: expected string',
+      'FAIL fav/list: without a token answers 200, not 401',
+    ])
+    expect(lines.filter((l) => !l.startsWith('FAIL')).every((l) => l.startsWith('ok '))).toBe(true)
+    expect(lines).toHaveLength(Object.keys(endpoints).length)
+    expect(code).toBe(1)
+  })
+
+  it('fails every endpoint that needs a token when the sign-in fails, naming why', async () => {
+    const { code, lines } = await contract(url, { CONTRACT_SIGN_IN: 'sms', CONTRACT_MOBILE: 'not a number' })
+    expect(lines).toContain(`FAIL open/sendcode: refused: ${message('mobileInvalid', 'cn')}`)
+    expect(lines.find((l) => l.startsWith('FAIL profile/config'))).toMatch(/did not sign in/)
+    expect(code).toBe(1)
+  })
+
+  it('says what it needs when a setting is missing', async () => {
+    const { code, err } = await contract(url, { CONTRACT_SIGN_IN: 'token', CONTRACT_TOKEN: '' })
+    expect(err).toMatch(/CONTRACT_SIGN_IN=token needs CONTRACT_TOKEN/)
+    expect(code).toBe(2)
+  })
+})
