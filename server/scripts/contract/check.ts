@@ -91,7 +91,7 @@ const short = (v: unknown) => {
 }
 
 /** The envelope of an answer the app takes: a 200 whose body is `{ succ, data }`. */
-function envelopeOf(path: EndpointPath, r: Reply): { succ: boolean; data: unknown } {
+function envelopeOf(r: Reply): { succ: boolean; data: unknown } {
   if (r.status === 401) throw new Failure('answered 401 to a signed-in request (the app would sign in again)')
   if (r.status !== 200) throw new Failure(`answered ${r.status}, not 200: ${short(r.body)}`)
   if (!isEnvelope(r.body)) throw new Failure(`the answer is no envelope { succ, data }: ${short(r.body)}`)
@@ -100,13 +100,12 @@ function envelopeOf(path: EndpointPath, r: Reply): { succ: boolean; data: unknow
   if (!r.body.succ && typeof r.body.data !== 'string') {
     throw new Failure(`a refusal's data must be the message text: ${short(r.body.data)}`)
   }
-  void path
   return r.body
 }
 
 /** The data of a successful answer, held to its schema. */
 function dataOf<T = Record<string, unknown>>(path: EndpointPath, r: Reply): T {
-  const env = envelopeOf(path, r)
+  const env = envelopeOf(r)
   if (!env.succ) throw new Failure(`refused: ${short(env.data)}`)
   const problems = shapeProblems(dataSchema(path), env.data)
   if (problems.length) throw new Failure(problems.join('; '))
@@ -115,7 +114,7 @@ function dataOf<T = Record<string, unknown>>(path: EndpointPath, r: Reply): T {
 
 /** An answer that may be a refusal (a record the server does not know, a rule not met); a success keeps its shape. */
 function answerOf(path: EndpointPath, r: Reply): { succ: boolean; data: unknown } {
-  const env = envelopeOf(path, r)
+  const env = envelopeOf(r)
   if (env.succ) {
     const problems = shapeProblems(dataSchema(path), env.data)
     if (problems.length) throw new Failure(problems.join('; '))
@@ -126,7 +125,7 @@ function answerOf(path: EndpointPath, r: Reply): { succ: boolean; data: unknown 
 /** A refusal the app shows as it is: 200, succ false, the message text. */
 function refusalOf(path: EndpointPath, r: Reply): string {
   if (r.status === 429 && isEnvelope(r.body) && !r.body.succ && typeof r.body.data === 'string') return r.body.data
-  const env = envelopeOf(path, r)
+  const env = envelopeOf(r)
   if (env.succ) throw new Failure(`accepted a request it should refuse: ${short(env.data)}`)
   return env.data as string
 }
@@ -217,32 +216,19 @@ async function signIn(c: Run): Promise<void> {
     return
   }
   if (o.signIn === 'sms' || o.signIn === 'email') {
-    const sms = o.signIn === 'sms'
-    const ident = (sms ? o.mobile : o.email) ?? ''
-    const name = sms ? 'mobile' : 'email'
+    const [send, demo, login, name] =
+      o.signIn === 'sms'
+        ? (['open/sendcode', 'open/demo/smscode', 'login', 'mobile'] as const)
+        : (['email/sendcode', 'open/demo/emailcode', 'email/login', 'email'] as const)
+    const ident = (o.signIn === 'sms' ? o.mobile : o.email) ?? ''
     let code = ''
     steps.push(
+      [send, async () => void dataOf(send, await c.call(send, { [name]: ident }, ''))],
+      [demo, async () => void (code = dataOf<string>(demo, await c.call(demo, { [name]: ident }, '')))],
       [
-        sms ? 'open/sendcode' : 'email/sendcode',
+        login,
         async () =>
-          void dataOf(
-            sms ? 'open/sendcode' : 'email/sendcode',
-            await c.call(sms ? 'open/sendcode' : 'email/sendcode', { [name]: ident }, ''),
-          ),
-      ],
-      [
-        sms ? 'open/demo/smscode' : 'open/demo/emailcode',
-        async () => {
-          const path = sms ? 'open/demo/smscode' : 'open/demo/emailcode'
-          code = dataOf<string>(path, await c.call(path, { [name]: ident }, ''))
-        },
-      ],
-      [
-        sms ? 'login' : 'email/login',
-        async () => {
-          const path = sms ? 'login' : 'email/login'
-          user = dataOf(path, await c.call(path, { [name]: ident, code, uid: '', exid: '', f: '' }, ''))
-        },
+          void (user = dataOf(login, await c.call(login, { [name]: ident, code, uid: '', exid: '', f: '' }, ''))),
       ],
     )
   } else {
