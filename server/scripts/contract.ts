@@ -10,7 +10,7 @@ function usage(problem: string): never {
     `${problem}\n\nnpm run contract -- <server origin, e.g. https://api.example.org>\n` +
       'Settings: CONTRACT_SIGN_IN=sms|email|wechat|token (sms by default; token when CONTRACT_TOKEN is set),\n' +
       '  CONTRACT_MOBILE (sms), CONTRACT_EMAIL (email), CONTRACT_TOKEN (token),\n' +
-      '  CONTRACT_WECHAT_URL and CONTRACT_DEVICE (wechat), CONTRACT_STAFF_KEY, CONTRACT_APP_ID, CONTRACT_LANG\n',
+      '  CONTRACT_WECHAT_URL and CONTRACT_DEVICE (wechat), CONTRACT_ORIGIN, CONTRACT_STAFF_KEY,\n  CONTRACT_APP_ID, CONTRACT_LANG\n',
   )
   process.exit(2)
 }
@@ -36,6 +36,7 @@ const passed = await checkContract(
     wechatUrl: env.CONTRACT_WECHAT_URL,
     device: env.CONTRACT_DEVICE,
     staffKey: env.CONTRACT_STAFF_KEY,
+    origin: env.CONTRACT_ORIGIN,
     appId: env.CONTRACT_APP_ID,
     lang,
   },

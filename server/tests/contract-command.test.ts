@@ -26,6 +26,9 @@ function contract(url: string, env: Record<string, string> = {}) {
   })
 }
 
+/** A build of the app hosted elsewhere, which the reference server lets in. */
+const APP_ORIGIN = 'https://app.example.org'
+
 const endpointOf = (line: string) => line.replace(/^(ok|FAIL)\s+/, '').split(/[: ]/)[0]
 
 describe('the contract check against the reference server', () => {
@@ -37,12 +40,12 @@ describe('the contract check against the reference server', () => {
   beforeAll(async () => {
     const start = new URL('../../scripts/start-server.mjs', import.meta.url).href
     const { startServer } = (await import(start)) as { startServer(o: object): Promise<Started> }
-    server = await startServer({ appDir: '/nonexistent-app' })
+    server = await startServer({ appDir: '/nonexistent-app', env: { CORS_ORIGINS: APP_ORIGIN } })
   })
   afterAll(() => server?.stop())
 
   it.each([
-    ['sms', { CONTRACT_SIGN_IN: 'sms', CONTRACT_MOBILE: '+8613800138123' }],
+    ['sms', { CONTRACT_SIGN_IN: 'sms', CONTRACT_MOBILE: '+8613800138123', CONTRACT_ORIGIN: APP_ORIGIN }],
     ['email', { CONTRACT_SIGN_IN: 'email', CONTRACT_EMAIL: 'contract@example.org', CONTRACT_LANG: 'en' }],
     ['wechat', { CONTRACT_SIGN_IN: 'wechat', CONTRACT_DEVICE: 'contract-device-01' }],
   ])('passes every endpoint with a demo visitor signed in by %s', async (_way, env) => {
@@ -51,6 +54,19 @@ describe('the contract check against the reference server', () => {
     expect(lines.filter((l) => !l.startsWith('ok '))).toEqual([])
     expect(lines.map(endpointOf).sort()).toEqual(Object.keys(endpoints).sort())
     expect(code).toBe(0)
+  })
+
+  it('fails every endpoint for a build of the app on an origin the server does not let in', async () => {
+    const { code, lines } = await contract(server.url, {
+      CONTRACT_SIGN_IN: 'wechat',
+      CONTRACT_ORIGIN: 'https://elsewhere.example.org',
+    })
+    expect(lines.filter((l) => !l.startsWith('FAIL'))).toEqual([])
+    // The browser asks first and is turned away, and the answer itself does not name the origin either.
+    expect(lines.find((l) => l.startsWith('FAIL open/news:'))).toMatch(
+      /^FAIL open\/news: the preflight from https:\/\/elsewhere\.example\.org answers \d+; the 200 answer does not allow the origin https:\/\/elsewhere\.example\.org$/,
+    )
+    expect(code).toBe(1)
   })
 
   it('passes with a token it is given, and leaves that token signed in', async () => {

@@ -19,6 +19,8 @@ export interface CheckOptions {
   device?: string
   /** The door staff's key; without it "badge/check" is only checked to refuse. */
   staffKey?: string
+  /** The origin of a build of the app hosted elsewhere: every call must then pass a browser's CORS rules. */
+  origin?: string
   appId?: string
   lang?: 'cn' | 'en'
   timeoutMs?: number
@@ -38,6 +40,9 @@ interface Reply {
 
 type Fields = Record<string, string | number | undefined>
 
+/** What the app would trip over; the line of its endpoint says it. */
+class Failure extends Error {}
+
 /** The request the app sends: a form POST with its id and language, and its three headers. */
 async function send(o: CheckOptions, path: string, fields: Fields, token: string | undefined): Promise<Reply> {
   const form = new URLSearchParams()
@@ -50,10 +55,15 @@ async function send(o: CheckOptions, path: string, fields: Fields, token: string
       'content-type': 'application/x-www-form-urlencoded',
       Authorization: token ? `Bearer ${token}` : '',
       'body-appid': '',
+      ...(o.origin ? { Origin: o.origin } : {}),
     },
     body: form.toString(),
     signal: AbortSignal.timeout(o.timeoutMs ?? 10000),
   })
+  // A browser hands the app no answer, not even a 401, that does not name the app's origin.
+  if (o.origin && !allowsOrigin(o.origin, res.headers)) {
+    throw new Failure(`the ${res.status} answer does not allow the origin ${o.origin}`)
+  }
   const text = await res.text()
   let body: unknown = text
   try {
@@ -62,6 +72,35 @@ async function send(o: CheckOptions, path: string, fields: Fields, token: string
     // not JSON: the check says so
   }
   return { status: res.status, body }
+}
+
+const allowsOrigin = (origin: string, headers: Headers) =>
+  [origin, '*'].includes(headers.get('access-control-allow-origin') ?? '')
+
+/** The headers the app sends that a browser asks the server about first. */
+const ASKED_HEADERS = ['authorization', 'body-appid', 'content-type']
+
+/** The browser's preflight of the app's POST from another origin. */
+async function preflight(o: CheckOptions, origin: string, path: string): Promise<string[]> {
+  const res = await fetch(`${o.baseUrl}/api/visitor/${path}`, {
+    method: 'OPTIONS',
+    headers: {
+      Origin: origin,
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': ASKED_HEADERS.join(','),
+    },
+    signal: AbortSignal.timeout(o.timeoutMs ?? 10000),
+  })
+  if (res.status < 200 || res.status > 299) return [`the preflight from ${origin} answers ${res.status}`]
+  const listed = (name: string) => (res.headers.get(name) ?? '').toLowerCase().split(/\s*,\s*/)
+  const problems: string[] = []
+  if (!allowsOrigin(origin, res.headers)) problems.push(`the preflight does not allow the origin ${origin}`)
+  const methods = listed('access-control-allow-methods')
+  if (!methods.includes('post') && !methods.includes('*')) problems.push('the preflight does not allow POST')
+  const allowed = listed('access-control-allow-headers')
+  const missing = ASKED_HEADERS.filter((h) => !allowed.includes(h) && !allowed.includes('*'))
+  if (missing.length) problems.push(`the preflight does not allow the headers ${missing.join(', ')}`)
+  return problems
 }
 
 /** `/datas/0/title` as `data.datas[0].title`. */
@@ -79,8 +118,6 @@ const shapeProblems = (schema: TSchema, value: unknown): string[] =>
 /** The schema of the `data` of an endpoint's successful answer. */
 const dataSchema = (path: EndpointPath): TSchema =>
   (endpoints[path].answer as unknown as { anyOf: { properties: { data: TSchema } }[] }).anyOf[0].properties.data
-
-class Failure extends Error {}
 
 const isEnvelope = (v: unknown): v is { succ: boolean; data: unknown } =>
   !!v && typeof v === 'object' && !Array.isArray(v) && typeof (v as { succ?: unknown }).succ === 'boolean'
@@ -488,8 +525,12 @@ const probes: { [P in EndpointPath]: Probe } = {
       return 'without a token only: the given token is kept'
     }
     dataOf('logout', await c.call('logout'))
-    const after = await c.call('profile/config')
-    if (after.status !== 401) throw new Failure(`the token signed out still answers ${after.status} at profile/config`)
+    const kept: string[] = []
+    for (const path of SIGNED_IN) {
+      const after = await c.call(path)
+      if (after.status !== 401) kept.push(`${path} (${after.status})`)
+    }
+    if (kept.length) throw new Failure(`the token signed out is still taken at ${kept.join(', ')}`)
   },
 }
 
@@ -524,6 +565,7 @@ export async function checkContract(o: CheckOptions, report: (outcome: Outcome) 
     if (!outcome) {
       outcome = { path, problems: [] }
       try {
+        if (c.o.origin) outcome.problems.push(...(await preflight(c.o, c.o.origin, path)))
         if (SIGNED_IN.includes(path)) outcome.problems.push(...(await unauthorised(c, path)))
         const light = await probes[path](c)
         if (light) outcome.light = light
