@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints } from '../src/contract/index.ts'
 import { message } from '../src/messages.ts'
-import { api, testServer } from './fixtures.ts'
+import { api, post, testServer, type TestServer } from './fixtures.ts'
 
 const COMMAND = fileURLToPath(new URL('../scripts/contract.ts', import.meta.url))
 
@@ -99,8 +99,40 @@ describe('the contract check against the reference server', () => {
   })
 })
 
+interface Answer {
+  succ: boolean
+  data: { datas: Record<string, unknown>[]; haveMore: boolean } & Record<string, unknown>
+}
+
+/** Answers altered as a server that breaks the contract would send them, and the line that must say so. */
+const BREAKS: { path: string; alter(data: Answer['data'], fields: Record<string, string>): void; line: string }[] = [
+  {
+    path: 'open/zavo/programme/times',
+    alter: (d) => void ((d.forums as { title: unknown }[])[0].title = 42),
+    line: 'FAIL open/zavo/programme/times: data.forums[0].title: expected string',
+  },
+  {
+    // The favourites list holds several kinds: the line names the field, not the union.
+    path: 'fav/list',
+    alter: (d) => d.datas[0] && (d.datas[0].view_count = '12'),
+    line: 'FAIL favorite/submit: fav/list answers data.datas[0].view_count: expected integer',
+  },
+  {
+    path: 'open/live/info',
+    alter: (d) => delete d.IsFav,
+    line: 'FAIL open/live/info: data.IsFav: expected required property',
+  },
+  {
+    // The speakers that the look-up and the detail page would ask for come from this list.
+    path: 'open/zavo/speaker/list',
+    alter: (d, fields) => void (String(fields.page) === '1' && (d.haveMore = false)),
+    line: 'FAIL open/zavo/speaker/list: page 1 says no more but page 2 has rows',
+  },
+]
+
 describe('the contract check against a server that breaks it', () => {
   let app: FastifyInstance
+  let clock: TestServer['clock']
   let url: string
   beforeAll(async () => {
     const s = await testServer(
@@ -108,18 +140,12 @@ describe('the contract check against a server that breaks it', () => {
       {
         // In place of the tests' own answer check: these answers are meant to break the contract.
         beforeRoutes: (server) => {
-          // A list entry with a number for a text.
           server.addHook('onSend', async (req, _reply, payload) => {
-            if (req.url !== api('open/news') || typeof payload !== 'string') return payload
-            const body = JSON.parse(payload) as { data: { datas: { title: unknown }[] } }
-            body.data.datas[0].title = 42
+            const broken = BREAKS.find((b) => api(b.path) === req.url)
+            if (!broken || typeof payload !== 'string') return payload
+            const body = JSON.parse(payload) as Answer
+            if (body.succ) broken.alter(body.data, req.body as Record<string, string>)
             return JSON.stringify(body)
-          })
-          // A first page that says there is no more while the second has rows.
-          server.addHook('onSend', async (req, _reply, payload) => {
-            if (req.url !== api('open/zavo/speaker/list') || typeof payload !== 'string') return payload
-            if (String((req.body as { page?: unknown }).page) !== '1') return payload
-            return payload.replace('"haveMore":true', '"haveMore":false')
           })
           // A refusal in place of the 401 that makes the app sign in again.
           server.addHook('onRequest', async (req, reply) => {
@@ -131,21 +157,34 @@ describe('the contract check against a server that breaks it', () => {
       },
     )
     app = s.app
+    clock = s.clock
     await app.listen({ port: 0, host: '127.0.0.1' })
     url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
   })
   afterAll(() => app?.close())
+  const MOBILE = '+8613800138125'
 
   it('prints FAIL with what failed for each broken endpoint, ok for the rest, and exits 1', async () => {
-    const { code, lines } = await contract(url, { CONTRACT_SIGN_IN: 'sms', CONTRACT_MOBILE: '+8613800138125' })
-    expect(lines.filter((l) => l.startsWith('FAIL'))).toEqual([
-      'FAIL open/zavo/speaker/list: page 1 says no more but page 2 has rows',
-      'FAIL open/news: data.datas[0].title: expected string',
-      'FAIL fav/list: without a token answers 200, not 401',
+    const { code, lines } = await contract(url, { CONTRACT_SIGN_IN: 'sms', CONTRACT_MOBILE: MOBILE })
+    expect(lines.filter((l) => l.startsWith('FAIL')).sort()).toEqual(
+      [...BREAKS.map((b) => b.line), 'FAIL fav/list: without a token answers 200, not 401'].sort(),
+    )
+    expect(lines.filter((l) => l.startsWith('skip'))).toEqual([
+      'skip open/zavo/speaker/search: not checked, open/zavo/speaker/list failed',
+      'skip open/zavo/speaker/detail: not checked, open/zavo/speaker/list failed',
     ])
-    expect(lines.filter((l) => !l.startsWith('FAIL')).every((l) => l.startsWith('ok '))).toBe(true)
+    expect(lines.filter((l) => !/^(FAIL|skip) /.test(l)).every((l) => l.startsWith('ok '))).toBe(true)
     expect(lines).toHaveLength(Object.keys(endpoints).length)
     expect(code).toBe(1)
+    // A failed check leaves the demo visitor's favourites and likes as they were.
+    clock.advance(61_000)
+    await post(app, api('open/sendcode'), { mobile: MOBILE })
+    const sms = await post(app, api('open/demo/smscode'), { mobile: MOBILE })
+    const { body } = await post(app, api('login'), { mobile: MOBILE, code: sms.body.data as string })
+    const token = (body.data as { Token: string }).Token
+    expect((await post(app, api('fav/list'), { group: 'news' }, { token })).body.data.datas).toEqual([])
+    const news = (await post(app, api('open/news'), {})).body.data.datas[0] as { id: string }
+    expect((await post(app, api('open/news/get'), { id: news.id }, { token })).body.data.IsFollow).toBe(false)
   })
 
   it('fails every endpoint that needs a token when the sign-in fails, naming why', async () => {

@@ -1,8 +1,8 @@
 // Plays the app's side of the visitor API against a server: for every endpoint of the contract,
 // the request the app sends and what the app needs of the answer. One line per endpoint.
 import type { TSchema } from '@sinclair/typebox'
-import { Value } from '@sinclair/typebox/value'
-import { endpoints, type EndpointPath } from '../../src/contract/index.ts'
+import { Value, type ValueError } from '@sinclair/typebox/value'
+import { endpoints, UserRecord, type EndpointPath } from '../../src/contract/index.ts'
 
 export type SignInWay = 'sms' | 'email' | 'wechat' | 'token'
 
@@ -31,6 +31,8 @@ export interface Outcome {
   problems: string[]
   /** Why this endpoint was exercised only lightly. */
   light?: string
+  /** Why this endpoint was not checked. */
+  skipped?: string
 }
 
 interface Reply {
@@ -42,6 +44,9 @@ type Fields = Record<string, string | number | undefined>
 
 /** What the app would trip over; the line of its endpoint says it. */
 class Failure extends Error {}
+
+/** An endpoint left unchecked because the one whose records it needs failed. */
+class Skip extends Error {}
 
 /** The request the app sends: a form POST with its id and language, and its three headers. */
 async function send(o: CheckOptions, path: string, fields: Fields, token: string | undefined): Promise<Reply> {
@@ -112,8 +117,29 @@ const fieldName = (pointer: string) =>
     .map((p) => (/^\d+$/.test(p) ? `[${p}]` : `.${p.replace(/~1/g, '/').replace(/~0/g, '~')}`))
     .join('')
 
-const shapeProblems = (schema: TSchema, value: unknown): string[] =>
-  [...Value.Errors(schema, value)].slice(0, 3).map((e) => `${fieldName(e.path)}: ${e.message.toLowerCase()}`)
+/**
+ * A value that fits no branch of a union is reported by the branch it comes closest to (its first
+ * error lies deepest), so that the line names the field rather than "expected union value".
+ */
+function closest(errors: Iterable<ValueError>): ValueError[] {
+  return [...errors].flatMap((e) => {
+    const branches = (e.errors ?? []).map((b) => closest(b)).filter((b) => b.length)
+    if (!branches.length) return [e]
+    const depth = (b: ValueError[]) => b[0].path.split('/').length
+    const closer = (b: ValueError[], best: ValueError[]) =>
+      depth(b) > depth(best) || (depth(b) === depth(best) && b.length < best.length)
+    return branches.reduce((best, b) => (closer(b, best) ? b : best))
+  })
+}
+
+/** The first few fields that break the schema, each named once. */
+function shapeProblems(schema: TSchema, value: unknown): string[] {
+  const byField = new Map<string, string>()
+  for (const e of closest(Value.Errors(schema, value))) {
+    if (!byField.has(e.path)) byField.set(e.path, `${fieldName(e.path)}: ${e.message.toLowerCase()}`)
+  }
+  return [...byField.values()].slice(0, 3)
+}
 
 /** The schema of the `data` of an endpoint's successful answer. */
 const dataSchema = (path: EndpointPath): TSchema =>
@@ -215,6 +241,13 @@ class Run {
     return send(this.o, path, fields, token)
   }
 
+  readonly failed = new Set<EndpointPath>()
+
+  /** Records come from `path`: when it failed, this endpoint is not checked. */
+  from(path: EndpointPath): void {
+    if (this.failed.has(path)) throw new Skip(`not checked, ${path} failed`)
+  }
+
   /** The token an endpoint that needs one is asked with. */
   signedIn(): string {
     if (!this.token) throw new Failure('not checked: the demo visitor did not sign in')
@@ -304,8 +337,10 @@ const probes: { [P in EndpointPath]: Probe } = {
     if ('user' in plain) throw new Failure('answers a visitor record without a token')
     if (!c.token) return
     const signed = dataOf('open/zavo/config', await c.call('open/zavo/config', {}))
-    if (!('user' in signed))
-      throw new Failure('with a good token the visitor record is missing beside the configuration')
+    if (!('user' in signed)) throw new Failure('with a good token the visitor record is missing beside it')
+    // The configuration is the organiser's own record, so any object passes for it: the visitor's is checked here.
+    const problems = shapeProblems(UserRecord, signed.user).map((p) => p.replace(/^data/, 'data.user'))
+    if (problems.length) throw new Failure(problems.join('; '))
   },
   'open/wxcode/data': async (c) => {
     answerOf('open/wxcode/data', await c.call('open/wxcode/data', { id: NO_SUCH }))
@@ -323,10 +358,12 @@ const probes: { [P in EndpointPath]: Probe } = {
     c.facts.day = typeof day === 'string' ? day : ''
   },
   'open/zavo/programme/list': async (c) => {
+    c.from('open/zavo/programme/config')
     const first = await pages(c, 'open/zavo/programme/list', { date: c.facts.day || undefined, pageSize: 10 })
     c.facts.forum = field((field(first.datas[0], 'children') as unknown[] | undefined)?.[0], 'id')
   },
   'open/zavo/programme/detail': async (c) => {
+    c.from('open/zavo/programme/list')
     if (c.facts.forum === undefined) return 'no forum listed to open'
     dataOf('open/zavo/programme/detail', await c.call('open/zavo/programme/detail', { id: String(c.facts.forum) }))
   },
@@ -340,6 +377,7 @@ const probes: { [P in EndpointPath]: Probe } = {
     c.facts.speakerName = typeof name === 'string' ? name : ''
   },
   'open/zavo/speaker/search': async (c) => {
+    c.from('open/zavo/speaker/list')
     const found = dataOf<unknown[]>(
       'open/zavo/speaker/search',
       await c.call('open/zavo/speaker/search', { keyword: c.facts.speakerName || 'a' }),
@@ -347,6 +385,7 @@ const probes: { [P in EndpointPath]: Probe } = {
     if (c.facts.speakerName && !found.length) throw new Failure(`finds nobody for "${c.facts.speakerName}"`)
   },
   'open/zavo/speaker/detail': async (c) => {
+    c.from('open/zavo/speaker/list')
     if (c.facts.speaker === undefined) return 'no speaker listed to open'
     dataOf('open/zavo/speaker/detail', await c.call('open/zavo/speaker/detail', { id: String(c.facts.speaker) }))
   },
@@ -355,10 +394,12 @@ const probes: { [P in EndpointPath]: Probe } = {
     c.facts.news = field(first.datas[0], 'id')
   },
   'open/news/stat': async (c) => {
+    c.from('open/news')
     if (c.facts.news === undefined) return 'no news listed to count'
     dataOf('open/news/stat', await c.call('open/news/stat', { id: String(c.facts.news) }))
   },
   'open/news/get': async (c) => {
+    c.from('open/news')
     if (c.facts.news === undefined) return 'no news listed to open'
     dataOf('open/news/get', await c.call('open/news/get', { id: String(c.facts.news) }))
   },
@@ -370,12 +411,14 @@ const probes: { [P in EndpointPath]: Probe } = {
     c.facts.live = field(first.datas[0], 'Id')
   },
   'open/live/info': async (c) => {
+    c.from('open/live/list')
     if (c.facts.live === undefined) return 'no broadcast listed to open'
     dataOf('open/live/info', await c.call('open/live/info', { id: String(c.facts.live) }))
   },
   // A favourite set and taken back, checked in the visitor's list in between.
   'favorite/submit': async (c) => {
     c.signedIn()
+    c.from('open/news')
     if (c.facts.news === undefined) return 'no news listed to mark'
     const id = String(c.facts.news)
     const before = dataOf<{ IsFav: boolean }>('open/news/get', await c.call('open/news/get', { id })).IsFav
@@ -387,14 +430,22 @@ const probes: { [P in EndpointPath]: Probe } = {
       if (d.IsFav !== isFav) throw new Failure(`asked isFav=${isFav}, answered IsFav ${d.IsFav}`)
     }
     await set(!before)
-    const listed = dataOf<Page>('fav/list', await c.call('fav/list', { group: 'news', page: 1 }))
-    const shown = listed.datas.some((r) => String(field(r, 'id')) === id)
-    await set(before)
+    let shown: boolean
+    try {
+      const listed = dataOf<Page>('fav/list', await c.call('fav/list', { group: 'news', page: 1 }))
+      shown = listed.datas.some((r) => String(field(r, 'id')) === id)
+    } catch (e) {
+      throw e instanceof Failure ? new Failure(`fav/list answers ${e.message}`) : e
+    } finally {
+      // Whatever the list said, the visitor's favourites are left as they were.
+      await set(before)
+    }
     if (shown !== !before) throw new Failure(`the favourite just ${before ? 'cleared' : 'set'} is not in fav/list`)
   },
   // A like given and taken back (or the other way round), the count following.
   'follow/submit': async (c) => {
     c.signedIn()
+    c.from('open/news')
     if (c.facts.news === undefined) return 'no news listed to like'
     const id = String(c.facts.news)
     const before = dataOf<{ IsFollow: boolean; FollowCount: number }>(
@@ -406,8 +457,14 @@ const probes: { [P in EndpointPath]: Probe } = {
         'follow/submit',
         await c.call('follow/submit', { group: 'news', id, follow: on ? 2 : 1 }),
       )
-    const turned = await like(!before.IsFollow)
-    const back = await like(before.IsFollow)
+    let turned: { IsFollow: boolean; FollowCount: number }
+    let back: { IsFollow: boolean; FollowCount: number }
+    try {
+      turned = await like(!before.IsFollow)
+    } finally {
+      // Taken back whatever the first answer was.
+      back = await like(before.IsFollow)
+    }
     if (turned.IsFollow === before.IsFollow || back.IsFollow !== before.IsFollow) {
       throw new Failure('IsFollow does not follow the like asked for')
     }
@@ -477,6 +534,7 @@ const probes: { [P in EndpointPath]: Probe } = {
     return 'signs only: nothing is uploaded'
   },
   'oss/sign/style': async (c) => {
+    c.from('oss/sign')
     if (!c.facts.upload) return 'no upload signed'
     const { key, styleSign } = c.facts.upload
     const style = 'image/auto-orient,1/resize,m_lfit,w_600,h_600/format,png'
@@ -570,17 +628,22 @@ export async function checkContract(o: CheckOptions, report: (outcome: Outcome) 
         const light = await probes[path](c)
         if (light) outcome.light = light
       } catch (e) {
-        outcome.problems.push(e instanceof Failure ? e.message : `no answer: ${(e as Error).message}`)
+        if (e instanceof Skip) outcome.skipped = e.message
+        else outcome.problems.push(e instanceof Failure ? e.message : `no answer: ${(e as Error).message}`)
       }
     }
-    if (outcome.problems.length) ok = false
+    if (outcome.problems.length) {
+      ok = false
+      c.failed.add(path)
+    }
     report(outcome)
   }
   return ok
 }
 
 /** The line printed for an outcome. */
-export const lineOf = (o: Outcome): string =>
-  o.problems.length
-    ? `FAIL ${o.path}: ${o.problems.join('; ')}`
-    : `ok   ${o.path}${o.light ? ` (lightly: ${o.light})` : ''}`
+export function lineOf(o: Outcome): string {
+  if (o.problems.length) return `FAIL ${o.path}: ${o.problems.join('; ')}`
+  if (o.skipped) return `skip ${o.path}: ${o.skipped}`
+  return `ok   ${o.path}${o.light ? ` (lightly: ${o.light})` : ''}`
+}
