@@ -186,7 +186,7 @@ function answerOf(path: EndpointPath, r: Reply): { succ: boolean; data: unknown 
 }
 
 /** A refusal the app shows as it is: 200, succ false, the message text. */
-function refusalOf(path: EndpointPath, r: Reply): string {
+function refusalOf(r: Reply): string {
   if (r.status === 429 && isEnvelope(r.body) && !r.body.succ && typeof r.body.data === 'string') return r.body.data
   const env = envelopeOf(r)
   if (env.succ) throw new Failure(`accepted a request it should refuse: ${short(env.data)}`)
@@ -224,6 +224,7 @@ class Run {
   token = ''
   /** Outcomes the sign-in itself decided, for the endpoints it used. */
   readonly decided = new Map<EndpointPath, Outcome>()
+  readonly failed = new Set<EndpointPath>()
   readonly facts: {
     day?: string
     forum?: unknown
@@ -240,8 +241,6 @@ class Run {
   call(path: EndpointPath, fields: Fields = {}, token: string | undefined = this.token) {
     return send(this.o, path, fields, token)
   }
-
-  readonly failed = new Set<EndpointPath>()
 
   /** Records come from `path`: when it failed, this endpoint is not checked. */
   from(path: EndpointPath): void {
@@ -500,7 +499,7 @@ const probes: { [P in EndpointPath]: Probe } = {
   },
   feedback: async (c) => {
     c.signedIn()
-    refusalOf('feedback', await c.call('feedback', { Message: '' }))
+    refusalOf(await c.call('feedback', { Message: '' }))
     return 'only an empty message, which must be refused: nothing reaches the organiser'
   },
   mycard: async (c) => {
@@ -521,7 +520,7 @@ const probes: { [P in EndpointPath]: Probe } = {
       body: new URLSearchParams({ badge: NO_SUCH, lang: c.o.lang ?? 'cn' }).toString(),
       signal: AbortSignal.timeout(c.o.timeoutMs ?? 10000),
     })
-    refusalOf('badge/check', { status: res.status, body: await res.json().catch(() => undefined) })
+    refusalOf({ status: res.status, body: await res.json().catch(() => undefined) })
     return 'an unknown badge only'
   },
   'oss/sign': async (c) => {
@@ -542,12 +541,12 @@ const probes: { [P in EndpointPath]: Probe } = {
     return 'the key of an upload never sent'
   },
   login: async (c) => {
-    refusalOf('login', await c.call('login', { loginCode: NO_SUCH }, ''))
+    refusalOf(await c.call('login', { loginCode: NO_SUCH }, ''))
     return 'a refused WeChat login code only'
   },
   'wechat/login': async (c) => {
     if (c.o.signIn !== 'wechat') {
-      refusalOf('wechat/login', await c.call('wechat/login', { loginCode: NO_SUCH }, ''))
+      refusalOf(await c.call('wechat/login', { loginCode: NO_SUCH }, ''))
       return 'a refused login code only'
     }
     const profile = await wechatCall(c, 'profile')
@@ -563,15 +562,15 @@ const probes: { [P in EndpointPath]: Probe } = {
     visitorToken(user)
   },
   'open/sendcode': async (c) => {
-    refusalOf('open/sendcode', await c.call('open/sendcode', { mobile: 'not a number' }, ''))
+    refusalOf(await c.call('open/sendcode', { mobile: 'not a number' }, ''))
     return 'a malformed number only'
   },
   'email/sendcode': async (c) => {
-    refusalOf('email/sendcode', await c.call('email/sendcode', { email: 'not an address' }, ''))
+    refusalOf(await c.call('email/sendcode', { email: 'not an address' }, ''))
     return 'a malformed address only'
   },
   'email/login': async (c) => {
-    refusalOf('email/login', await c.call('email/login', { email: 'nobody@example.org', code: '000000' }, ''))
+    refusalOf(await c.call('email/login', { email: 'nobody@example.org', code: '000000' }, ''))
     return 'a refused code only'
   },
   'open/demo/smscode': async (c) => demoCode(c, 'open/demo/smscode', { mobile: '+8613800000000' }),
