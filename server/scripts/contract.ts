@@ -26,6 +26,12 @@ if (signIn === 'email' && !env.CONTRACT_EMAIL) usage('CONTRACT_SIGN_IN=email nee
 const lang = env.CONTRACT_LANG || 'cn'
 if (lang !== 'cn' && lang !== 'en') usage('CONTRACT_LANG must be cn or en')
 
+// Piped into `head`: the reader that left wants no more lines.
+process.stdout.on('error', (e: NodeJS.ErrnoException) => {
+  if (e.code === 'EPIPE') process.exit(1)
+  throw e
+})
+
 const passed = await checkContract(
   {
     baseUrl,
