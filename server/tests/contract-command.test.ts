@@ -69,35 +69,53 @@ describe('the contract check against the reference server', () => {
     expect(code).toBe(1)
   })
 
-  it('passes with a token it is given, and leaves that token signed in', async () => {
-    const signed = await fetch(`${server.url}${api('open/sendcode')}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'mobile=%2B8613800138124',
-    })
-    expect(signed.status).toBe(200)
-    const form = (fields: Record<string, string>, token = '') => ({
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', Authorization: token && `Bearer ${token}` },
-      body: new URLSearchParams(fields).toString(),
-    })
-    const code = (
-      (await (await fetch(`${server.url}${api('open/demo/smscode')}`, form({ mobile: '+8613800138124' }))).json()) as {
-        data: string
-      }
-    ).data
-    const user = (await (
-      await fetch(`${server.url}${api('login')}`, form({ mobile: '+8613800138124', code }))
-    ).json()) as {
-      data: { Token: string }
+  it('checks the form and the e-badge of a registered visitor whose token it is given, and leaves it signed in', async () => {
+    const call = async (path: string, fields: Record<string, string>, token = '') => {
+      const res = await fetch(`${server.url}${api(path)}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', Authorization: token && `Bearer ${token}` },
+        body: new URLSearchParams(fields).toString(),
+      })
+      return { status: res.status, body: (await res.json()) as { succ: boolean; data: never } }
     }
-    const run = await contract(server.url, { CONTRACT_SIGN_IN: '', CONTRACT_TOKEN: user.data.Token })
+    const mobile = '+8613800138124'
+    await call('open/sendcode', { mobile })
+    const code: string = (await call('open/demo/smscode', { mobile })).body.data
+    const { Token }: { Token: string } = (await call('login', { mobile, code })).body.data
+    const registered = await call('profile/update', REGISTRATION, Token)
+    expect(registered.body.succ).toBe(true)
+
+    const run = await contract(server.url, { CONTRACT_SIGN_IN: '', CONTRACT_TOKEN: Token })
     expect(run.lines.filter((l) => !l.startsWith('ok '))).toEqual([])
+    // Registered, the visitor's own form goes back as it was, and the badge is answered in full.
+    expect(run.lines).toEqual(expect.arrayContaining(['ok   profile/update', 'ok   mycard']))
     expect(run.code).toBe(0)
-    const after = await fetch(`${server.url}${api('profile/config')}`, form({}, user.data.Token))
-    expect(after.status).toBe(200)
+    expect((await call('profile/config', {}, Token)).status).toBe(200)
+    expect((await call('profile/config', {}, Token)).body.data).toMatchObject({ visitor: { Name: REGISTRATION.Name } })
   })
 })
+
+/** A filled-in registration form of the demo conference. */
+const REGISTRATION = {
+  Name: '王小明',
+  Company: '深圳智造科技有限公司',
+  Position: '采购经理',
+  Email: 'xm@example.cn',
+  CardType: '护照',
+  CardId: 'E12345678',
+  Country: '中国大陆',
+  Province: '广东',
+  City: '深圳',
+  Tel: JSON.stringify({ CountryCode: '86', AreaCode: '755', Number: '88886666', Ext: '' }),
+  Fax: '0755-88886667',
+  Role: 'trade',
+  Interests: 'ai,robots',
+  Days: 'day2',
+  Address: JSON.stringify({ Country: '中国大陆', Province: '上海', City: '徐汇区', Address: '漕溪北路 88 号' }),
+  Tags: JSON.stringify(['传感器', '机械臂']),
+  Newsletter: 'true',
+  VCard: '',
+}
 
 interface Answer {
   succ: boolean

@@ -340,6 +340,7 @@ const probes: { [P in EndpointPath]: Probe } = {
     // The configuration is the organiser's own record, so any object passes for it: the visitor's is checked here.
     const problems = shapeProblems(UserRecord, signed.user).map((p) => p.replace(/^data/, 'data.user'))
     if (problems.length) throw new Failure(problems.join('; '))
+    c.facts.isReg = field(signed.user, 'isReg') === true
   },
   'open/wxcode/data': async (c) => {
     answerOf('open/wxcode/data', await c.call('open/wxcode/data', { id: NO_SUCH }))
