@@ -560,7 +560,9 @@ const probes: { [P in EndpointPath]: Probe } = {
         avatarUrl: String(profile.avatarUrl ?? ''),
       }),
     )
-    visitorToken(user)
+    // A session of its own is not left behind.
+    const token = visitorToken(user)
+    if (token !== c.token) dataOf('logout', await c.call('logout', {}, token))
   },
   'open/sendcode': async (c) => {
     refusalOf(await c.call('open/sendcode', { mobile: 'not a number' }, ''))
