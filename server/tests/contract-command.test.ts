@@ -40,7 +40,11 @@ describe('the contract check against the reference server', () => {
   beforeAll(async () => {
     const start = new URL('../../scripts/start-server.mjs', import.meta.url).href
     const { startServer } = (await import(start)) as { startServer(o: object): Promise<Started> }
-    server = await startServer({ appDir: '/nonexistent-app', env: { CORS_ORIGINS: APP_ORIGIN } })
+    // Every run below asks for codes from this one address within the minute: more than one visitor would.
+    server = await startServer({
+      appDir: '/nonexistent-app',
+      env: { CORS_ORIGINS: APP_ORIGIN, CODES_PER_MINUTE: '100' },
+    })
   })
   afterAll(() => server?.stop())
 
