@@ -86,7 +86,7 @@ export class Kept<T> {
   }
 }
 
-export const tag = (text: string) => createHash('sha256').update(text).digest('base64url').slice(0, 22)
+export const tag = (text: string | Buffer) => createHash('sha256').update(text).digest('base64url').slice(0, 22)
 
 // Each coding of an answer is a representation of its own, with a tag of its own.
 const ENCODINGS: Encoding[] = ['identity', 'gzip', 'br']
