@@ -87,7 +87,7 @@ describe('the built app', () => {
       const first = await get({ 'accept-encoding': 'identity' })
       expect(first.body).toBe(page('index-1'))
       for (const headers of [
-        { 'if-none-match': String(first.headers.etag) },
+        { 'if-none-match': String(first.headers.etag) } as Record<string, string>,
         { 'if-modified-since': String(first.headers['last-modified']) },
       ]) {
         const held = await get(headers)

@@ -6,11 +6,11 @@ import { publicOrigin, type Context } from '../context.ts'
 import { ok, requestLang } from '../plugins/envelope.ts'
 import { langOf, type Lang } from '../messages.ts'
 import { localTime } from '../programme/time.ts'
-import { buildSchedule, eventUrl, programmeGuid, scheduleJson, scheduleXml, uuid5, ACRONYM } from '../schedule/feed.ts'
+import { eventUrl, programmeGuid, uuid5, ACRONYM } from '../schedule/feed.ts'
+import { FeedBuilder } from '../schedule/feed-build.ts'
 import { attachment, calendarText, type CalendarEntry } from '../schedule/ics.ts'
 import { coalesced, encode, Kept, sendKept, tag, type Encoded } from '../schedule/kept.ts'
-import { loadFeed, scheduleStamp, type FeedSelection, type ScheduleStamp } from '../schedule/source.ts'
-import { configRecord } from '../content/config.ts'
+import { loadFeed, readFeedSource, scheduleStamp, type FeedSelection, type ScheduleStamp } from '../schedule/source.ts'
 import { snapshot } from '../db/index.ts'
 import { CalendarParams, CalendarQuery, LangQuery } from '../contract/index.ts'
 import { schemaOf } from './contract.ts'
@@ -68,21 +68,9 @@ export function scheduleRoutes(ctx: Context) {
 
   const stamp = stampReader(ctx)
 
-  /** The rows of one feed or calendar, read on one snapshot so that an import shows whole or not at all. */
-  function source(lang: Lang, baseUrl: string, only?: FeedSelection) {
-    return snapshot(ctx.db, async (db) => {
-      const config = await configRecord(db)
-      const title = typeof config?.Title === 'string' && config.Title ? config.Title : 'ZAVO 2023'
-      return loadFeed(db, lang, title, baseUrl, ctx.settings.programmeTimeZone, only)
-    })
-  }
-
-  async function buildFeed(lang: Lang, baseUrl: string) {
-    const src = await source(lang, baseUrl)
-    const s = buildSchedule(src)
-    const [json, xml] = await Promise.all([encode(scheduleJson(s)), encode(scheduleXml(s, src))])
-    return { json, xml }
-  }
+  const source = (lang: Lang, baseUrl: string, only?: FeedSelection) =>
+    readFeedSource(ctx.db, lang, baseUrl, ctx.settings.programmeTimeZone, only)
+  const builder = new FeedBuilder(ctx)
 
   async function feedAnswer(req: FastifyRequest, reply: FastifyReply, kind: 'json' | 'xml') {
     const lang: Lang = langOf((req.query as Query).lang)
@@ -93,7 +81,7 @@ export function scheduleRoutes(ctx: Context) {
     const etag = `"${tag(`${FEED_FORMAT}\n${revision}\n${st.editedAt}\n${lang}\n${baseUrl}`)}-${kind}"`
     const modified = Math.max(st.editedAt, st.conferenceAt)
     return answer(req, reply, { etag, modified, type: `application/${kind}; charset=utf-8` }, async () => {
-      const built = await feeds.get(revision, `${lang}\n${baseUrl}`, () => buildFeed(lang, baseUrl))
+      const built = await feeds.get(revision, `${lang}\n${baseUrl}`, () => builder.build(lang, baseUrl))
       return built[kind]
     })
   }
@@ -159,6 +147,7 @@ export function scheduleRoutes(ctx: Context) {
   }
 
   return async (app: FastifyInstance) => {
+    app.addHook('onClose', () => builder.close())
     app.get(
       '/schedule.json',
       { schema: { summary: 'The public schedule as JSON', tags: ['files'], querystring: LangQuery } },

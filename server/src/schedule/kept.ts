@@ -3,7 +3,7 @@
 // what another server's write made stale, and a new revision drops what was kept for the old one.
 import { createHash } from 'node:crypto'
 import { promisify } from 'node:util'
-import { brotliCompress, constants, gzip } from 'node:zlib'
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
 const brotli = promisify(brotliCompress)
@@ -17,21 +17,26 @@ export interface Encoded {
 
 export type Encoding = keyof Encoded
 
+// Quality 11 takes seconds on a large feed; 9 is nearly as small.
+const brotliOptions = (size: number) => ({
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: 9,
+    [constants.BROTLI_PARAM_SIZE_HINT]: size,
+    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+  },
+})
+
 /** The body with its gzip and brotli copies, compressed on the thread pool, off the event loop. */
 export async function encode(body: string): Promise<Encoded> {
   const identity = Buffer.from(body)
-  const [g, b] = await Promise.all([
-    gz(identity),
-    brotli(identity, {
-      params: {
-        // Quality 11 takes seconds on a large feed; 9 is nearly as small.
-        [constants.BROTLI_PARAM_QUALITY]: 9,
-        [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
-        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-      },
-    }),
-  ])
+  const [g, b] = await Promise.all([gz(identity), brotli(identity, brotliOptions(identity.length))])
   return { identity, gzip: g, br: b }
+}
+
+/** The same, at once: for a worker thread, which has nothing else to do meanwhile. */
+export function encodeNow(body: string): Encoded {
+  const identity = Buffer.from(body)
+  return { identity, gzip: gzipSync(identity), br: brotliCompressSync(identity, brotliOptions(identity.length)) }
 }
 
 /** The encoding to send for an Accept-Encoding header: brotli, then gzip, then none. */
