@@ -87,6 +87,12 @@ describe('a feed of 30,000 programmes', () => {
       const again = await s.app.inject({ method: 'GET', url: '/schedule.json?lang=en' })
       expect(again.body).toBe(res.body)
       expect(order.filter((e) => e === 'build starts')).toHaveLength(1)
+
+      // The times of every programme, for clash warnings, are built there too.
+      const { body } = await post(s.app, api('open/zavo/programme/times'))
+      expect(body.data.programmes).toHaveLength(FORUMS * PER_FORUM)
+      expect(body.data.programmes[0]).toMatchObject({ id: 1, forum: 1, span: '08:00–08:01' })
+      expect(order.filter((e) => e === 'build starts')).toHaveLength(2)
     } finally {
       spy.mockRestore()
     }

@@ -18,13 +18,25 @@ const MAX_KEPT = 1000
 
 /** Envelope answers of one endpoint, kept per revision by the normalised fields of the request. */
 export function keptAnswers(ctx: Context, name: string) {
+  const send = keptBytes(ctx, name)
+  return (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    fields: (string | number)[],
+    build: (db: Kysely<Database>) => Promise<unknown>,
+  ): Promise<FastifyReply> =>
+    send(req, reply, fields, async () => encoded(JSON.stringify(await snapshot(ctx.db, build))))
+}
+
+/** The same for answers whose bytes are made elsewhere (in a worker thread). */
+export function keptBytes(ctx: Context, name: string) {
   const kept = new Kept<Encoded>(MAX_KEPT)
   const stamp = stampReader(ctx)
   return async (
     req: FastifyRequest,
     reply: FastifyReply,
     fields: (string | number)[],
-    build: (db: Kysely<Database>) => Promise<unknown>,
+    build: () => Promise<Encoded>,
   ): Promise<FastifyReply> => {
     // The stamp is read from the database on every request: another server may have imported.
     const rev = String((await stamp()).revision)
@@ -34,7 +46,7 @@ export function keptAnswers(ctx: Context, name: string) {
       req,
       reply,
       { etag, type: 'application/json; charset=utf-8', headers: { 'cache-control': 'no-cache' } },
-      () => kept.get(rev, key, async () => encoded(JSON.stringify(await snapshot(ctx.db, build)))),
+      () => kept.get(rev, key, build),
     )
   }
 }

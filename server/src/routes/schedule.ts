@@ -3,15 +3,14 @@
 // are built once per revision of the programme and kept as bytes with their compressed copies.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { publicOrigin, type Context } from '../context.ts'
-import { ok, requestLang } from '../plugins/envelope.ts'
+import { requestLang } from '../plugins/envelope.ts'
+import { keptBytes } from './kept.ts'
 import { langOf, type Lang } from '../messages.ts'
-import { localTime } from '../programme/time.ts'
 import { eventUrl, programmeGuid, uuid5, ACRONYM } from '../schedule/feed.ts'
-import { FeedBuilder } from '../schedule/feed-build.ts'
+import { feedBuilder } from '../schedule/feed-build.ts'
 import { attachment, calendarText, type CalendarEntry } from '../schedule/ics.ts'
 import { coalesced, encode, Kept, sendKept, tag, type Encoded } from '../schedule/kept.ts'
-import { loadFeed, readFeedSource, scheduleStamp, type FeedSelection, type ScheduleStamp } from '../schedule/source.ts'
-import { snapshot } from '../db/index.ts'
+import { readFeedSource, scheduleStamp, type FeedSelection, type ScheduleStamp } from '../schedule/source.ts'
 import { CalendarParams, CalendarQuery, LangQuery } from '../contract/index.ts'
 import { schemaOf } from './contract.ts'
 
@@ -60,7 +59,7 @@ const answer = (
 export function stampReader(ctx: Context) {
   return coalesced(() => ctx.cached('schedule-stamp', () => scheduleStamp(ctx.db)))
 }
-export const revisionOf = (st: ScheduleStamp) => `${st.revision}.${st.conferenceAt}`
+const revisionOf = (st: ScheduleStamp) => `${st.revision}.${st.conferenceAt}`
 
 export function scheduleRoutes(ctx: Context) {
   const feeds = new Kept<{ json: Encoded; xml: Encoded }>()
@@ -70,7 +69,7 @@ export function scheduleRoutes(ctx: Context) {
 
   const source = (lang: Lang, baseUrl: string, only?: FeedSelection) =>
     readFeedSource(ctx.db, lang, baseUrl, ctx.settings.programmeTimeZone, only)
-  const builder = new FeedBuilder(ctx)
+  const builder = feedBuilder(ctx)
 
   async function feedAnswer(req: FastifyRequest, reply: FastifyReply, kind: 'json' | 'xml') {
     const lang: Lang = langOf((req.query as Query).lang)
@@ -81,7 +80,7 @@ export function scheduleRoutes(ctx: Context) {
     const etag = `"${tag(`${FEED_FORMAT}\n${revision}\n${st.editedAt}\n${lang}\n${baseUrl}`)}-${kind}"`
     const modified = Math.max(st.editedAt, st.conferenceAt)
     return answer(req, reply, { etag, modified, type: `application/${kind}; charset=utf-8` }, async () => {
-      const built = await feeds.get(revision, `${lang}\n${baseUrl}`, () => builder.build(lang, baseUrl))
+      const built = await feeds.get(revision, `${lang}\n${baseUrl}`, () => builder.feed(lang, baseUrl))
       return built[kind]
     })
   }
@@ -190,36 +189,13 @@ export function scheduleRoutes(ctx: Context) {
  * warn about clashes between the visitor's favourites, which may lie on days not yet opened.
  */
 export function programmeTimesRoutes(ctx: Context) {
-  const stamp = stampReader(ctx)
-  const kept = new Kept<unknown>()
-  async function build(lang: Lang) {
-    const tz = ctx.settings.programmeTimeZone
-    const src = await snapshot(ctx.db, (db) => loadFeed(db, lang, '', '', tz))
-    const span = (start: number, end: number, zone: string) =>
-      `${localTime(start, zone).time}–${localTime(end, zone).time}`
-    return {
-      timeZone: tz,
-      forums: src.forums.map((f) => ({
-        id: f.id,
-        title: f.title,
-        start: f.start,
-        end: f.end,
-        span: span(f.start, f.end, f.timeZone),
-      })),
-      programmes: src.programmes.map((p) => ({
-        id: p.id,
-        forum: p.forumId,
-        title: p.title,
-        start: p.start,
-        end: p.end,
-        span: span(p.start, p.end, p.timeZone || tz),
-      })),
-    }
-  }
+  const builder = feedBuilder(ctx)
+  const times = keptBytes(ctx, 'programme/times')
   return async (app: FastifyInstance) => {
-    app.post('/open/zavo/programme/times', { schema: schemaOf('open/zavo/programme/times') }, async (req) => {
+    app.addHook('onClose', () => builder.close())
+    app.post('/open/zavo/programme/times', { schema: schemaOf('open/zavo/programme/times') }, async (req, reply) => {
       const lang = requestLang(req)
-      return ok(await kept.get(revisionOf(await stamp()), lang, () => build(lang)))
+      return times(req, reply, [lang], () => builder.times(lang))
     })
   }
 }
