@@ -4,17 +4,23 @@ import type { Context } from '../context.ts'
 import { message } from '../messages.ts'
 import { failed, ok, requestLang } from '../plugins/envelope.ts'
 import { AGENDA_MAX_PAGE, AGENDA_PAGE_SIZE, agendaConfig, agendaPage, forumDetail } from '../programme/agenda.ts'
+import { localTime } from '../programme/time.ts'
 import { schemaOf, trimmed, typed } from './contract.ts'
 import { keptAnswers } from './kept.ts'
 
 export function programmeRoutes(ctx: Context) {
+  const configs = keptAnswers(ctx, 'programme/config')
   const lists = keptAnswers(ctx, 'programme/list')
   const details = keptAnswers(ctx, 'programme/detail')
   return async (server: FastifyInstance) => {
     const app = typed(server)
-    app.post('/open/zavo/programme/config', { schema: schemaOf('open/zavo/programme/config') }, async (req) =>
-      ok(await agendaConfig(ctx.db, requestLang(req), ctx.now(), ctx.settings.programmeTimeZone)),
-    )
+    app.post('/open/zavo/programme/config', { schema: schemaOf('open/zavo/programme/config') }, async (req, reply) => {
+      const [lang, now, zone] = [requestLang(req), ctx.now(), ctx.settings.programmeTimeZone]
+      // The answer names today during the conference: it is kept for one day at a time.
+      return configs(req, reply, [lang, localTime(now, zone).date], async (db) =>
+        ok(await agendaConfig(db, lang, now, zone)),
+      )
+    })
 
     app.post('/open/zavo/programme/list', { schema: schemaOf('open/zavo/programme/list') }, async (req, reply) => {
       const { page = 1, pageSize = AGENDA_PAGE_SIZE, date, forum, perform } = req.body
