@@ -146,35 +146,3 @@ export async function sendKept(
   if (encoding !== 'identity' && bytes !== kept.identity) reply.header('content-encoding', encoding)
   return reply.type(version.type).send(bytes)
 }
-
-/**
- * Shares one read among the callers that arrive while it runs, yet never hands a caller a read
- * that began before it arrived: those wait for the next read, which starts when the running one
- * ends. So under load one query serves many requests, and a write is seen by every later request.
- */
-export function coalesced<T>(load: () => Promise<T>): () => Promise<T> {
-  let running: Promise<T> | undefined
-  let queued: Promise<T> | undefined
-  const start = () => {
-    const p = load()
-    running = p
-    const clear = () => {
-      if (running === p) running = undefined
-    }
-    p.then(clear, clear)
-    return p
-  }
-  return () => {
-    if (!running) return start()
-    queued ??= running
-      .then(
-        () => undefined,
-        () => undefined,
-      )
-      .then(() => {
-        queued = undefined
-        return start()
-      })
-    return queued
-  }
-}
