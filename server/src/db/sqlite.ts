@@ -103,6 +103,7 @@ export class SqliteDriver implements Driver {
   readonly #snapshotLock = new Mutex()
   readonly #writeLock = new Mutex()
   #ownWrites = 0
+  #dataVersion: number | undefined
   busyWaitMs: number
 
   constructor(options: SqliteOptions) {
@@ -139,8 +140,14 @@ export class SqliteDriver implements Driver {
    * (SQLite's data_version), or this driver wrote.
    */
   version(): string {
-    const row = this.#reader.statement('pragma data_version').get() as { data_version: number }
-    return `${row.data_version}:${this.#ownWrites}`
+    // Other connections' commits are looked for once per turn of the event loop: the requests of
+    // one turn share the look (it costs as much as the rest of a kept answer). Own writes count at once.
+    if (this.#dataVersion === undefined) {
+      const row = this.#reader.statement('pragma data_version').get() as { data_version: number }
+      this.#dataVersion = row.data_version
+      setImmediate(() => (this.#dataVersion = undefined))
+    }
+    return `${this.#dataVersion}:${this.#ownWrites}`
   }
 
   wrote(): void {
