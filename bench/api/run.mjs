@@ -1,57 +1,27 @@
-// Throughput of the visitor API on SQLite beside a bare Fastify route with the same form parsing,
-// both started in this run, and the configuration's latency while visitors upload large pictures.
-//   node bench/api/run.mjs            (BENCH_SECONDS=5 BENCH_CONNECTIONS=100 to change)
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+// Throughput of the visitor API's hot reads beside a bare Fastify route sending the same bytes,
+// both started in this run, with a second client's latency during each load; then the
+// configuration's latency while visitors upload large pictures.
+//   node bench/api/run.mjs            (BENCH_SECONDS=5 BENCH_CONNECTIONS=100 to change;
+//   BENCH_DATABASE_URL=postgres://... to measure on a throw-away PostgreSQL database instead)
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import autocannon from 'autocannon'
 import { startServer } from '../../scripts/start-server.mjs'
+import { compare, connections, FORM, line, seconds, startBare, workers } from '../http.mjs'
 
+const BUDGET = { p99: 20 }
 const root = fileURLToPath(new URL('../..', import.meta.url))
-const seconds = Number(process.env.BENCH_SECONDS || 5)
-const connections = Number(process.env.BENCH_CONNECTIONS || 100)
-// Client threads, so that the client is not what limits the figures.
-const workers = Number(process.env.BENCH_WORKERS || 2)
-const BUDGET = { ratio: 0.5, p99: 20 }
-const FORM = 'application/x-www-form-urlencoded'
-
-function startBare() {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench/api/bare-server.mjs')], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    })
-    child.stdout.on('data', (b) => {
-      const m = String(b).match(/http:\/\/[^\s]+/)
-      if (m) resolve({ url: m[0], stop: () => child.kill() })
-    })
-    child.once('exit', (code) => reject(new Error(`bare server exited (${code})`)))
-  })
-}
-
-const load = (url, body, opts = {}) =>
-  autocannon({
-    url,
-    method: 'POST',
-    headers: { 'content-type': FORM },
-    body,
-    connections,
-    duration: seconds,
-    workers,
-    ...opts,
-  })
-
-const line = (name, r) =>
-  `${name.padEnd(22)} ${String(Math.round(r.requests.average)).padStart(7)} req/s   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms` +
-  (r.non2xx || r.errors ? `   (${r.non2xx} non-2xx, ${r.errors} errors)` : '')
 
 const dir = mkdtempSync(join(tmpdir(), 'zavo-bench-'))
+const pg = process.env.BENCH_DATABASE_URL
 const api = await startServer({
+  appDir: join(root, 'app/dist'),
   env: {
     DB_FILE: join(dir, 'bench.db'),
+    ...(pg ? { DATABASE_URL: pg } : {}),
     OSS_SECRET: 'bench',
     STORAGE_DIR: join(dir, 'objects'),
     SIGN_INS_PER_MINUTE: '100000',
@@ -59,39 +29,52 @@ const api = await startServer({
     UPLOADS_PER_HOUR: '100000',
   },
 })
-const bare = await startBare()
+let bare
 let failed = 0
 try {
-  const body = 'appId=zavo2023&lang=cn'
-  // Warm both up so the first figures are not the JIT's.
-  await load(`${bare.url}/bare`, body, { duration: 1 })
-  await load(`${api.url}/api/visitor/open/zavo/config`, body, { duration: 2 })
-  await load(`${api.url}/api/visitor/open/content`, `${body}&type=about`, { duration: 2 })
-
-  // The yardstick is measured before and after, and the two averaged, as the machine's load drifts.
-  const before = await load(`${bare.url}/bare`, body)
-  const config = await load(`${api.url}/api/visitor/open/zavo/config`, body)
-  const content = await load(`${api.url}/api/visitor/open/content`, `${body}&type=about`)
-  const after = await load(`${bare.url}/bare`, body)
-  const bareRate = (before.requests.average + after.requests.average) / 2
-  console.log(`${connections} connections, ${seconds} s each, ${workers} client threads, SQLite file database`)
-  console.log(line('bare Fastify (before)', before))
-  console.log(line('bare Fastify (after)', after))
-  for (const [name, r] of [
-    ['open/zavo/config', config],
-    ['open/content', content],
-  ]) {
-    const ratio = r.requests.average / bareRate
-    const good = ratio >= BUDGET.ratio && r.latency.p99 < BUDGET.p99 && !r.non2xx && !r.errors
-    if (!good) failed++
-    console.log(
-      `${line(name, r)}   ratio ${ratio.toFixed(2)} (budget >= ${BUDGET.ratio}, p99 < ${BUDGET.p99} ms) ${good ? 'ok' : 'OVER BUDGET'}`,
-    )
+  const form = 'appId=zavo2023&lang=cn'
+  const reads = [
+    { name: 'open/zavo/config', method: 'POST', path: '/api/visitor/open/zavo/config', body: form },
+    { name: 'open/content', method: 'POST', path: '/api/visitor/open/content', body: `${form}&type=about` },
+    {
+      name: 'open/zavo/programme/list',
+      method: 'POST',
+      path: '/api/visitor/open/zavo/programme/list',
+      body: `${form}&date=2023-11-15&page=1`,
+    },
+    { name: 'GET / (the app page)', method: 'GET', path: '/' },
+  ]
+  // The bytes each read answers (as autocannon asks: no compression), for the bare routes.
+  const routes = []
+  for (const [i, r] of reads.entries()) {
+    const res = await fetch(api.url + r.path, {
+      method: r.method,
+      headers: { 'accept-encoding': 'identity', ...(r.body ? { 'content-type': FORM } : {}) },
+      body: r.body,
+    })
+    const bytes = Buffer.from(await res.arrayBuffer())
+    if (!res.ok) throw new Error(`${r.name} answered ${res.status}`)
+    r.bytes = bytes.length
+    writeFileSync(join(dir, `read-${i}`), bytes)
+    routes.push([r.method, `/bare/${i}`, { 'content-type': res.headers.get('content-type') }, join(dir, `read-${i}`)])
   }
+  bare = await startBare(routes)
+  console.log(
+    `${connections} connections, ${seconds} s each, ${workers} client threads, ${pg ? 'PostgreSQL' : 'SQLite file database'}`,
+  )
+  failed += await compare(
+    api.url,
+    reads.map((r, i) => ({
+      name: r.name,
+      bytes: r.bytes,
+      api: { url: api.url + r.path, method: r.method, body: r.body },
+      bare: { url: `${bare.url}/bare/${i}`, method: r.method, body: r.body },
+    })),
+  )
   failed += await uploadsBesideConfig(api.url)
   failed += await stylesBesideStatic(api.url)
 } finally {
-  bare.stop()
+  bare?.stop()
   await api.stop()
   rmSync(dir, { recursive: true, force: true })
 }

@@ -12,6 +12,8 @@ import type { CardReader } from './registration/cards.ts'
 export interface Context {
   db: Kysely<Database>
   dialect: Dialect
+  /** Where the database lives (a SQLite file, ":memory:" or a PostgreSQL URL), for worker threads. */
+  database: string
   settings: Settings
   /** Milliseconds since 1970; tests move it to check expiry. */
   now: () => number

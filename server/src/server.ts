@@ -162,7 +162,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     app.server.on('checkExpectation', expectationFailed)
     const cards = new CardReader(settings.qrDecodeTimeoutMs)
     app.addHook('onClose', () => cards.close())
-    const ctx: Context = { db: db.db, dialect: db.dialect, settings, now, cached: readCache(db.version), store, cards }
+    const ctx: Context = {
+      db: db.db,
+      dialect: db.dialect,
+      database: target,
+      settings,
+      now,
+      cached: readCache(db.version),
+      store,
+      cards,
+    }
     app.decorate('zavo', ctx)
     app.addHook('onClose', async () => db.close())
     const shared = redis

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db/index.ts'
+import { openDatabase, snapshot } from '../src/db/index.ts'
 import { badgeText } from '../src/visitors/badges.ts'
 import { migrations } from '../src/db/migrations/index.ts'
 import { importProgramme, readProgrammeFile } from '../src/programme/document.ts'
@@ -141,6 +141,39 @@ describe.skipIf(!url)('on PostgreSQL', () => {
       expect(tries).toHaveLength(1)
     } finally {
       await demo.app.close()
+    }
+  })
+
+  it("serves programme pages and speakers as another server's import left them, each read on one snapshot", async () => {
+    const other = await testServer({ storageDir }, { database: url })
+    try {
+      const page = { date: '2023-11-15', page: '1', pageSize: '50', lang: 'en' }
+      const list = await post(s.app, api('open/zavo/programme/list'), page)
+      const speaker = await post(s.app, api('open/zavo/speaker/detail'), { id: '1070', lang: 'en' })
+      const doc = await readProgrammeFile(PROGRAMME_SEED_FILE, 'Asia/Shanghai')
+      doc.speakers.find((sp) => sp.id === 1070)!.name = { cn: '新名字', en: 'Renamed Speaker' }
+      doc.forums[0].programmes[0].title = { cn: '新标题', en: 'Renamed Talk' }
+      const title = (db: typeof s.app.zavo.db) =>
+        db.selectFrom('programmes').select('title_en').where('id', '=', doc.forums[0].programmes[0].id)
+      const seen = await snapshot(s.app.zavo.db, async (trx) => {
+        const before = await title(trx).executeTakeFirstOrThrow()
+        await importProgramme(other.app.zavo.db, doc, 'Asia/Shanghai', Date.now())
+        return { before, after: await title(trx).executeTakeFirstOrThrow() }
+      })
+      expect(seen.after).toEqual(seen.before)
+      expect(seen.after.title_en).not.toBe('Renamed Talk')
+
+      const listAgain = await post(s.app, api('open/zavo/programme/list'), page, {
+        headers: { 'if-none-match': String(list.headers.etag) },
+      })
+      expect(listAgain.status).toBe(200)
+      expect(JSON.stringify(listAgain.body)).toContain('Renamed Talk')
+      expect(JSON.stringify(listAgain.body)).not.toEqual(JSON.stringify(list.body))
+      const speakerAgain = await post(s.app, api('open/zavo/speaker/detail'), { id: '1070', lang: 'en' })
+      expect(speakerAgain.body.data.name).toBe('Renamed Speaker')
+      expect(speaker.body.data.name).not.toBe('Renamed Speaker')
+    } finally {
+      await other.app.close()
     }
   })
 

@@ -16,7 +16,7 @@ import {
 } from '../src/schedule/feed.ts'
 import { conferenceDay, zonedInstant } from '../src/programme/time.ts'
 import { vtimezone } from '../src/schedule/ics.ts'
-import { coalesced } from '../src/schedule/kept.ts'
+import { coalesced, readCache } from '../src/db/read-cache.ts'
 import { repoDir } from '../src/settings.ts'
 
 // The published schemas sit beside the project, under their own licence; they are read, never copied.
@@ -276,5 +276,21 @@ describe('a read shared by requests at the same moment', () => {
     expect(started).toEqual([0, 1, 1])
     finish[2]()
     expect(await d).toBe(1)
+  })
+
+  it('shares the reads of one key where changes cannot be told (PostgreSQL), and reads again later', async () => {
+    const cached = readCache(undefined)
+    let loads = 0
+    const load = (v: string) => async () => {
+      loads++
+      await Promise.resolve()
+      return v
+    }
+    // The first read of x, then one more for every caller that came while it ran; y on its own.
+    const xs = [cached('x', load('x')), cached('x', load('x')), cached('x', load('x'))]
+    const same = await Promise.all([...xs, cached('y', load('y'))])
+    expect([same, loads]).toEqual([['x', 'x', 'x', 'y'], 3])
+    expect(await cached('x', load('x'))).toBe('x')
+    expect(loads).toBe(4)
   })
 })

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { testServer, type TestServer } from './fixtures.ts'
 
 let appDir: string
@@ -74,6 +74,38 @@ describe('the built app', () => {
     const res = await s.app.inject({ method: 'GET', url: '/' })
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('npm run build')
+  })
+
+  it('answers the entry page 304 while the client holds it, and a replaced build within a second', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zavo-app-'))
+    const page = (build: string) => `<!doctype html><title>ZAVO 2023</title><script src="/assets/${build}.js"></script>`
+    writeFileSync(join(dir, 'index.html'), page('index-1'))
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      s = await testServer({ appDir: dir })
+      const get = (headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url: '/', headers })
+      const first = await get({ 'accept-encoding': 'identity' })
+      expect(first.body).toBe(page('index-1'))
+      for (const headers of [
+        { 'if-none-match': String(first.headers.etag) } as Record<string, string>,
+        { 'if-modified-since': String(first.headers['last-modified']) },
+      ]) {
+        const held = await get(headers)
+        expect([held.statusCode, held.body]).toEqual([304, ''])
+      }
+      // A long page with no copies from the build gets copies made once.
+      const next = page('index-2') + ' '.repeat(2000)
+      rmSync(join(dir, 'index.html'))
+      writeFileSync(join(dir, 'index.html'), next)
+      vi.advanceTimersByTime(1500)
+      await vi.waitFor(async () => expect((await get({ 'accept-encoding': 'identity' })).body).toBe(next))
+      const br = await get({ 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) })
+      expect([br.statusCode, br.headers['content-encoding']]).toEqual([200, 'br'])
+      expect(brotliDecompressSync(br.rawPayload).toString()).toBe(next)
+    } finally {
+      vi.useRealTimers()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('serves the demo pictures', async () => {

@@ -56,3 +56,12 @@ export function openDatabase(target: string): Db {
     version: () => driver.version(),
   }
 }
+
+/**
+ * Runs the reads of one answer on one snapshot of the database, so that an import committing
+ * meanwhile shows either wholly or not at all (PostgreSQL: repeatable read; SQLite: a read
+ * transaction on a connection of its own).
+ */
+export function snapshot<T>(db: Kysely<Database>, read: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+  return db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(read)
+}

@@ -23,6 +23,7 @@ import {
   type Kysely,
   type QueryCompiler,
   type QueryResult,
+  type TransactionSettings,
 } from 'kysely'
 
 /** The database is locked by another writer for longer than the server waits. */
@@ -93,10 +94,16 @@ export interface SqliteOptions {
 
 export class SqliteDriver implements Driver {
   readonly #file: string
+  #open!: () => SQLite.Database
   #reader!: Handle
   #writer!: Handle
+  // Read snapshots run on a connection of their own, one at a time, so that neither the reads of
+  // other requests nor the writes wait for them.
+  #snapshot: Handle | undefined
+  readonly #snapshotLock = new Mutex()
   readonly #writeLock = new Mutex()
   #ownWrites = 0
+  #dataVersion: number | undefined
   busyWaitMs: number
 
   constructor(options: SqliteOptions) {
@@ -112,6 +119,7 @@ export class SqliteDriver implements Driver {
       db.pragma('foreign_keys = ON')
       return db
     }
+    this.#open = open
     const writer = open()
     try {
       // The switch to WAL needs the file to itself: a second server that starts while the first
@@ -132,8 +140,14 @@ export class SqliteDriver implements Driver {
    * (SQLite's data_version), or this driver wrote.
    */
   version(): string {
-    const row = this.#reader.statement('pragma data_version').get() as { data_version: number }
-    return `${row.data_version}:${this.#ownWrites}`
+    // Other connections' commits are looked for once per turn of the event loop: the requests of
+    // one turn share the look (it costs as much as the rest of a kept answer). Own writes count at once.
+    if (this.#dataVersion === undefined) {
+      const row = this.#reader.statement('pragma data_version').get() as { data_version: number }
+      this.#dataVersion = row.data_version
+      setImmediate(() => (this.#dataVersion = undefined))
+    }
+    return `${this.#dataVersion}:${this.#ownWrites}`
   }
 
   wrote(): void {
@@ -166,8 +180,29 @@ export class SqliteDriver implements Driver {
     return this.#writeLock.lock()
   }
 
-  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+  async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings = {}): Promise<void> {
     const conn = connection as Connection
+    // A read-only transaction is a snapshot: everything it reads is as of its first read, whatever
+    // commits meanwhile. (With one in-memory connection, a transaction holds it alone anyway.)
+    if (settings.accessMode === 'read only' && !this.shared) {
+      conn.release = await this.#snapshotLock.lock()
+      this.#snapshot ??= new Handle(this.#open())
+      conn.handle = this.#snapshot
+      try {
+        // A deferred transaction takes its snapshot at its first read: take it now.
+        await this.retryBusy(() => {
+          conn.handle.db.exec('begin')
+          conn.handle.statement('select 1 from sqlite_schema limit 1').get()
+        })
+      } catch (e) {
+        if (conn.handle.db.inTransaction) conn.handle.db.exec('rollback')
+        conn.endTransaction()
+        throw e
+      }
+      conn.inTransaction = true
+      return
+    }
+    conn.handle = this.#writer
     conn.release = await this.lockWrites()
     try {
       await this.retryBusy(() => this.#writer.db.exec('begin immediate'))
@@ -180,18 +215,20 @@ export class SqliteDriver implements Driver {
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     const conn = connection as Connection
-    this.#ownWrites++
+    const { db } = conn.handle
+    if (conn.handle === this.#writer) this.#ownWrites++
     try {
-      await this.retryBusy(() => this.#writer.db.exec('commit'))
+      await this.retryBusy(() => db.exec('commit'))
     } finally {
-      if (this.#writer.db.inTransaction) this.#writer.db.exec('rollback')
+      if (db.inTransaction) db.exec('rollback')
       conn.endTransaction()
     }
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    const { db } = (connection as Connection).handle
     try {
-      if (this.#writer.db.inTransaction) this.#writer.db.exec('rollback')
+      if (db.inTransaction) db.exec('rollback')
     } finally {
       ;(connection as Connection).endTransaction()
     }
@@ -202,18 +239,23 @@ export class SqliteDriver implements Driver {
   async destroy(): Promise<void> {
     this.#writer?.db.close()
     if (this.#reader !== this.#writer) this.#reader?.db.close()
+    this.#snapshot?.db.close()
   }
 }
 
 class Connection implements DatabaseConnection {
   inTransaction = false
   release: (() => void) | undefined
+  /** The connection a transaction runs on: the writer, or the snapshot reader. */
+  handle: Handle
 
   constructor(
     readonly driver: SqliteDriver,
     readonly reader: Handle,
     readonly writer: Handle,
-  ) {}
+  ) {
+    this.handle = writer
+  }
 
   endTransaction(): void {
     this.inTransaction = false
@@ -223,7 +265,7 @@ class Connection implements DatabaseConnection {
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    if (this.inTransaction) return this.writer.run(query) as QueryResult<R>
+    if (this.inTransaction) return this.handle.run(query) as QueryResult<R>
     if (SelectQueryNode.is(query.query) && !this.driver.shared) {
       return (await this.driver.retryBusy(() => this.reader.run(query))) as QueryResult<R>
     }

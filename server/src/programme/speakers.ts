@@ -22,7 +22,7 @@ const line = (...parts: string[]) => parts.filter(Boolean).join(' · ')
 const matching = (keyword: string) => sql<boolean>`search like ${containing(keyword)} escape '\\'`
 
 /** Only the first characters of a keyword count. */
-const keywordOf = (text: string | undefined) => (text ?? '').trim().slice(0, KEYWORD_MAX)
+export const keywordOf = (text: string | undefined) => (text ?? '').trim().slice(0, KEYWORD_MAX)
 
 /** One page of the speaker directory, by group letter, of the speakers a keyword finds or all. */
 export async function speakerPage(db: Kysely<Database>, page: number, keywordText: string | undefined, lang: Lang) {

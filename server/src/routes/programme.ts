@@ -3,26 +3,41 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.ts'
 import { message } from '../messages.ts'
 import { failed, ok, requestLang } from '../plugins/envelope.ts'
-import { AGENDA_PAGE_SIZE, agendaConfig, agendaPage, forumDetail } from '../programme/agenda.ts'
+import { AGENDA_MAX_PAGE, AGENDA_PAGE_SIZE, agendaConfig, agendaPage, forumDetail } from '../programme/agenda.ts'
+import { localTime } from '../programme/time.ts'
 import { schemaOf, trimmed, typed } from './contract.ts'
+import { keptAnswers } from './kept.ts'
 
 export function programmeRoutes(ctx: Context) {
+  const configs = keptAnswers(ctx, 'programme/config')
+  const lists = keptAnswers(ctx, 'programme/list')
+  const details = keptAnswers(ctx, 'programme/detail')
   return async (server: FastifyInstance) => {
     const app = typed(server)
-    app.post('/open/zavo/programme/config', { schema: schemaOf('open/zavo/programme/config') }, async (req) =>
-      ok(await agendaConfig(ctx.db, requestLang(req), ctx.now(), ctx.settings.programmeTimeZone)),
-    )
-
-    app.post('/open/zavo/programme/list', { schema: schemaOf('open/zavo/programme/list') }, async (req) => {
-      const { page = 1, pageSize = AGENDA_PAGE_SIZE, date, forum, perform } = req.body
-      const filter = { page, size: pageSize, date: trimmed(date), forum: trimmed(forum), perform: trimmed(perform) }
-      return ok(await agendaPage(ctx.db, filter, requestLang(req)))
+    app.post('/open/zavo/programme/config', { schema: schemaOf('open/zavo/programme/config') }, async (req, reply) => {
+      const [lang, now, zone] = [requestLang(req), ctx.now(), ctx.settings.programmeTimeZone]
+      // The answer names today during the conference: it is kept for one day at a time.
+      return configs(req, reply, [lang, localTime(now, zone).date], async (db) =>
+        ok(await agendaConfig(db, lang, now, zone)),
+      )
     })
 
-    app.post('/open/zavo/programme/detail', { schema: schemaOf('open/zavo/programme/detail') }, async (req) => {
+    app.post('/open/zavo/programme/list', { schema: schemaOf('open/zavo/programme/list') }, async (req, reply) => {
+      const { page = 1, pageSize = AGENDA_PAGE_SIZE, date, forum, perform } = req.body
       const lang = requestLang(req)
-      const forum = await forumDetail(ctx.db, req.body.id, lang)
-      return forum ? ok(forum) : failed(message('eventNotFound', lang))
+      const size = Math.min(pageSize, AGENDA_MAX_PAGE)
+      const filter = { page, size, date: trimmed(date), forum: trimmed(forum), perform: trimmed(perform) }
+      const fields = [lang, filter.page, filter.size, filter.date, filter.forum, filter.perform]
+      return lists(req, reply, fields, async (db) => ok(await agendaPage(db, filter, lang)))
+    })
+
+    app.post('/open/zavo/programme/detail', { schema: schemaOf('open/zavo/programme/detail') }, async (req, reply) => {
+      const lang = requestLang(req)
+      const id = trimmed(req.body.id)
+      return details(req, reply, [lang, id], async (db) => {
+        const forum = await forumDetail(db, id, lang)
+        return forum ? ok(forum) : failed(message('eventNotFound', lang))
+      })
     })
   }
 }

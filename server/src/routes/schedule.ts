@@ -1,17 +1,17 @@
 // The public schedule for other apps (schedule.json / schedule.xml) and calendar files. Open to any
 // origin, cached by clients for five minutes, and answered with 304 while nothing changed. Answers
 // are built once per revision of the programme and kept as bytes with their compressed copies.
-import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { publicOrigin, type Context } from '../context.ts'
-import { ok, requestLang } from '../plugins/envelope.ts'
+import { requestLang } from '../plugins/envelope.ts'
+import { keptBytes } from './kept.ts'
 import { langOf, type Lang } from '../messages.ts'
-import { localTime } from '../programme/time.ts'
-import { buildSchedule, eventUrl, programmeGuid, scheduleJson, scheduleXml, uuid5, ACRONYM } from '../schedule/feed.ts'
+import { eventUrl, programmeGuid, uuid5, ACRONYM } from '../schedule/feed.ts'
+import { feedBuilder } from '../schedule/feed-build.ts'
 import { attachment, calendarText, type CalendarEntry } from '../schedule/ics.ts'
-import { coalesced, encode, Kept, pickEncoding, type Encoded, type Encoding } from '../schedule/kept.ts'
-import { loadFeed, scheduleStamp, type FeedSelection, type ScheduleStamp } from '../schedule/source.ts'
-import { configRecord } from '../content/config.ts'
+import { encode, Kept, sendKept, tag, type Encoded } from '../schedule/kept.ts'
+import { coalesced } from '../db/read-cache.ts'
+import { readFeedSource, scheduleStamp, type FeedSelection, type ScheduleStamp } from '../schedule/source.ts'
 import { CalendarParams, CalendarQuery, LangQuery } from '../contract/index.ts'
 import { schemaOf } from './contract.ts'
 
@@ -31,7 +31,6 @@ function idList(value: unknown): number[] {
 }
 
 type Query = Record<string, unknown>
-const tag = (text: string) => createHash('sha256').update(text).digest('base64url').slice(0, 22)
 
 interface Answer {
   body: Encoded
@@ -40,53 +39,25 @@ interface Answer {
   disposition?: string
 }
 
-// Each coding of an answer is a representation of its own, with a tag of its own.
-const ENCODINGS: Encoding[] = ['identity', 'gzip', 'br']
-const codedTag = (etag: string, encoding: Encoding) =>
-  encoding === 'identity' ? etag : `${etag.slice(0, -1)}-${encoding}"`
-
-/** Whether the client holds this version already, in any coding; If-None-Match wins over If-Modified-Since. */
-function fresh(req: FastifyRequest, etag: string, modified: number): boolean {
-  const inm = req.headers['if-none-match']
-  if (inm !== undefined) {
-    const tags = ENCODINGS.map((e) => codedTag(etag, e))
-    return inm.trim() === '*' || inm.split(',').some((t) => tags.includes(t.trim().replace(/^W\//, '')))
-  }
-  const ims = req.headers['if-modified-since']
-  return ims !== undefined && !Number.isNaN(Date.parse(ims)) && Date.parse(ims) >= seconds(modified)
-}
-
-// HTTP dates carry whole seconds.
-const seconds = (ms: number) => Math.floor(ms / 1000) * 1000
-
-/**
- * Answers 304 when the client holds this version, before `body` is asked for; otherwise the body in
- * the coding the client accepts. Open to any origin and cached by clients for five minutes.
- */
-async function answer(
+/** Open to any origin and cached by clients for five minutes. */
+const answer = (
   req: FastifyRequest,
   reply: FastifyReply,
   version: { etag: string; modified: number; type: string },
   body: () => Promise<Encoded>,
-) {
-  const encoding = pickEncoding(req.headers['accept-encoding'])
-  reply
-    .header('access-control-allow-origin', '*')
-    .header('cache-control', 'public, max-age=300')
-    .header('etag', codedTag(version.etag, encoding))
-    .header('last-modified', new Date(seconds(version.modified)).toUTCString())
-    .header('vary', 'accept-encoding')
-  if (fresh(req, version.etag, version.modified)) return reply.code(304).send()
-  const bytes = (await body())[encoding]
-  if (encoding !== 'identity') reply.header('content-encoding', encoding)
-  return reply.type(version.type).send(bytes)
-}
+) =>
+  sendKept(
+    req,
+    reply,
+    { ...version, headers: { 'access-control-allow-origin': '*', 'cache-control': 'public, max-age=300' } },
+    body,
+  )
 
 /**
  * The schedule's stamp, read on every request (another server may have written), but shared by
  * requests at the same moment.
  */
-function stampReader(ctx: Context) {
+export function stampReader(ctx: Context) {
   return coalesced(() => ctx.cached('schedule-stamp', () => scheduleStamp(ctx.db)))
 }
 const revisionOf = (st: ScheduleStamp) => `${st.revision}.${st.conferenceAt}`
@@ -97,18 +68,9 @@ export function scheduleRoutes(ctx: Context) {
 
   const stamp = stampReader(ctx)
 
-  async function source(lang: Lang, baseUrl: string, only?: FeedSelection) {
-    const config = await configRecord(ctx.db)
-    const title = typeof config?.Title === 'string' && config.Title ? config.Title : 'ZAVO 2023'
-    return loadFeed(ctx.db, lang, title, baseUrl, ctx.settings.programmeTimeZone, only)
-  }
-
-  async function buildFeed(lang: Lang, baseUrl: string) {
-    const src = await source(lang, baseUrl)
-    const s = buildSchedule(src)
-    const [json, xml] = await Promise.all([encode(scheduleJson(s)), encode(scheduleXml(s, src))])
-    return { json, xml }
-  }
+  const source = (lang: Lang, baseUrl: string, only?: FeedSelection) =>
+    readFeedSource(ctx.db, lang, baseUrl, ctx.settings.programmeTimeZone, only)
+  const builder = feedBuilder(ctx)
 
   async function feedAnswer(req: FastifyRequest, reply: FastifyReply, kind: 'json' | 'xml') {
     const lang: Lang = langOf((req.query as Query).lang)
@@ -119,7 +81,7 @@ export function scheduleRoutes(ctx: Context) {
     const etag = `"${tag(`${FEED_FORMAT}\n${revision}\n${st.editedAt}\n${lang}\n${baseUrl}`)}-${kind}"`
     const modified = Math.max(st.editedAt, st.conferenceAt)
     return answer(req, reply, { etag, modified, type: `application/${kind}; charset=utf-8` }, async () => {
-      const built = await feeds.get(revision, `${lang}\n${baseUrl}`, () => buildFeed(lang, baseUrl))
+      const built = await feeds.get(revision, `${lang}\n${baseUrl}`, () => builder.feed(lang, baseUrl))
       return built[kind]
     })
   }
@@ -185,6 +147,7 @@ export function scheduleRoutes(ctx: Context) {
   }
 
   return async (app: FastifyInstance) => {
+    app.addHook('onClose', () => builder.close())
     app.get(
       '/schedule.json',
       { schema: { summary: 'The public schedule as JSON', tags: ['files'], querystring: LangQuery } },
@@ -227,36 +190,13 @@ export function scheduleRoutes(ctx: Context) {
  * warn about clashes between the visitor's favourites, which may lie on days not yet opened.
  */
 export function programmeTimesRoutes(ctx: Context) {
-  const stamp = stampReader(ctx)
-  const kept = new Kept<unknown>()
-  async function build(lang: Lang) {
-    const tz = ctx.settings.programmeTimeZone
-    const src = await loadFeed(ctx.db, lang, '', '', tz)
-    const span = (start: number, end: number, zone: string) =>
-      `${localTime(start, zone).time}–${localTime(end, zone).time}`
-    return {
-      timeZone: tz,
-      forums: src.forums.map((f) => ({
-        id: f.id,
-        title: f.title,
-        start: f.start,
-        end: f.end,
-        span: span(f.start, f.end, f.timeZone),
-      })),
-      programmes: src.programmes.map((p) => ({
-        id: p.id,
-        forum: p.forumId,
-        title: p.title,
-        start: p.start,
-        end: p.end,
-        span: span(p.start, p.end, p.timeZone || tz),
-      })),
-    }
-  }
+  const builder = feedBuilder(ctx)
+  const times = keptBytes(ctx, 'programme/times')
   return async (app: FastifyInstance) => {
-    app.post('/open/zavo/programme/times', { schema: schemaOf('open/zavo/programme/times') }, async (req) => {
+    app.addHook('onClose', () => builder.close())
+    app.post('/open/zavo/programme/times', { schema: schemaOf('open/zavo/programme/times') }, async (req, reply) => {
       const lang = requestLang(req)
-      return ok(await kept.get(revisionOf(await stamp()), lang, () => build(lang)))
+      return times(req, reply, [lang], () => builder.times(lang))
     })
   }
 }

@@ -1,8 +1,11 @@
 // The built app at "/" and the demo pictures under /media/demo/.
 import { existsSync } from 'node:fs'
+import { readFile, stat } from 'node:fs/promises'
 import { basename, join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { compressedCopies } from '../plugins/compress.ts'
+import { sendKept, tag, type Encoded } from '../schedule/kept.ts'
 import { serverDir } from '../settings.ts'
 
 export const DEMO_IMAGES_DIR = join(serverDir, 'data', 'img')
@@ -26,6 +29,67 @@ const NOT_BUILT = `<!doctype html><html lang="en"><meta charset="utf-8"><title>Z
 <p>Run <code>npm run build</code> in the repository and reload this page. The visitor API is running.</p>
 </body></html>`
 
+interface Page {
+  body: Encoded
+  etag: string
+  modified: number
+  /** What tells a new build: the file's identity, size and time. */
+  stamp: string
+}
+
+const stampOf = (st: { ino: number; size: number; mtimeMs: number }) => `${st.ino}:${st.size}:${st.mtimeMs}`
+
+/** The entry page with the build's compressed copies, or copies made here when it wrote none. */
+async function readPage(file: string): Promise<Page> {
+  const st = await stat(file)
+  const identity = await readFile(file)
+  const copy = (ext: string) => readFile(`${file}${ext}`).catch(() => undefined)
+  const [br, gzip] = await Promise.all([copy('.br'), copy('.gz')])
+  const made = br && gzip ? undefined : compressedCopies(identity)
+  return {
+    body: { identity, br: br ?? made?.br ?? identity, gzip: gzip ?? made?.gzip ?? identity },
+    etag: `"${tag(identity)}"`,
+    modified: st.mtimeMs,
+    stamp: stampOf(st),
+  }
+}
+
+// A deployment replaces the build while the server runs: the page is looked at again at most this
+// often, off the request's path.
+const PAGE_CHECK_MS = 1000
+
+/**
+ * The app's entry page, read once and sent as kept bytes; a new build shows within a second (the
+ * page names the build's hashed files, so an old page would load none of a new build).
+ */
+async function entryPage(app: FastifyInstance, appDir: string): Promise<void> {
+  const file = join(appDir, 'index.html')
+  let page = await readPage(file)
+  let checked = Date.now()
+  let checking = false
+  const recheck = () => {
+    if (checking || Date.now() - checked < PAGE_CHECK_MS) return
+    checking = true
+    stat(file)
+      .then(async (st) => {
+        if (stampOf(st) !== page.stamp) page = await readPage(file)
+      })
+      .catch((err: unknown) => app.log.warn({ err }, 'the app page could not be read again'))
+      .finally(() => {
+        checked = Date.now()
+        checking = false
+      })
+  }
+  for (const url of ['/', '/index.html']) {
+    app.get(url, { schema: { hide: true } }, (req, reply) => {
+      recheck()
+      const { body, etag, modified } = page
+      reply.header('cache-control', 'no-cache')
+      return sendKept(req, reply, { etag, modified, type: 'text/html; charset=utf-8' }, async () => body)
+    })
+  }
+}
+
 export async function staticRoutes(app: FastifyInstance, appDir: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: DEMO_IMAGES_DIR,
@@ -35,12 +99,13 @@ export async function staticRoutes(app: FastifyInstance, appDir: string): Promis
     maxAge: '1d',
   })
   if (existsSync(join(appDir, 'index.html'))) {
+    await entryPage(app, appDir)
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
       decorateReply: false,
-      // A list: with compressed copies the plugin only looks up the entry page from a list.
-      index: ['index.html'],
+      // The entry page is answered above, from memory.
+      index: false,
       cacheControl: false,
       setHeaders: appCacheHeaders,
       // The build writes .br and .gz copies of its text files; a browser that takes one gets it.

@@ -1,8 +1,10 @@
 // Answers of the public schedule kept as bytes, with their compressed copies, for one revision of
 // the programme: the revision is read from the database on every request, so a server never serves
 // what another server's write made stale, and a new revision drops what was kept for the old one.
+import { createHash } from 'node:crypto'
 import { promisify } from 'node:util'
-import { brotliCompress, constants, gzip } from 'node:zlib'
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 
 const brotli = promisify(brotliCompress)
 const gz = promisify(gzip)
@@ -15,21 +17,26 @@ export interface Encoded {
 
 export type Encoding = keyof Encoded
 
+// Quality 11 takes seconds on a large feed; 9 is nearly as small.
+const brotliOptions = (size: number) => ({
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: 9,
+    [constants.BROTLI_PARAM_SIZE_HINT]: size,
+    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+  },
+})
+
 /** The body with its gzip and brotli copies, compressed on the thread pool, off the event loop. */
 export async function encode(body: string): Promise<Encoded> {
   const identity = Buffer.from(body)
-  const [g, b] = await Promise.all([
-    gz(identity),
-    brotli(identity, {
-      params: {
-        // Quality 11 takes seconds on a large feed; 9 is nearly as small.
-        [constants.BROTLI_PARAM_QUALITY]: 9,
-        [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
-        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-      },
-    }),
-  ])
+  const [g, b] = await Promise.all([gz(identity), brotli(identity, brotliOptions(identity.length))])
   return { identity, gzip: g, br: b }
+}
+
+/** The same, at once: for a worker thread, which has nothing else to do meanwhile. */
+export function encodeNow(body: string): Encoded {
+  const identity = Buffer.from(body)
+  return { identity, gzip: gzipSync(identity), br: brotliCompressSync(identity, brotliOptions(identity.length)) }
 }
 
 /** The encoding to send for an Accept-Encoding header: brotli, then gzip, then none. */
@@ -51,9 +58,14 @@ export function pickEncoding(accept: string | undefined): Encoding {
 
 const MAX_ENTRIES = 2000
 
-/** Built answers by key, for the newest two revisions seen (a request may still read the older). */
+/**
+ * Built answers by key, for the newest two revisions seen (a request may still read the older).
+ * Each revision keeps at most `maxEntries`, the least recently asked for going first, so that a
+ * flood of distinct keys costs builds but never memory without end.
+ */
 export class Kept<T> {
   readonly #byRevision = new Map<string, Map<string, Promise<T>>>()
+  constructor(readonly maxEntries = MAX_ENTRIES) {}
 
   get(revision: string, key: string, build: () => Promise<T>): Promise<T> {
     let entries = this.#byRevision.get(revision)
@@ -64,44 +76,73 @@ export class Kept<T> {
       while (this.#byRevision.size > 2) this.#byRevision.delete(this.#byRevision.keys().next().value!)
     }
     const hit = entries.get(key)
-    if (hit) return hit
-    if (entries.size >= MAX_ENTRIES) entries.clear()
+    if (hit) {
+      // Maps keep insertion order: moving a hit to the end keeps the oldest first.
+      entries.delete(key)
+      entries.set(key, hit)
+      return hit
+    }
+    while (entries.size >= this.maxEntries) entries.delete(entries.keys().next().value!)
     const value = build()
     entries.set(key, value)
     const kept = entries
-    value.catch(() => kept.delete(key))
+    value.catch(() => kept.get(key) === value && kept.delete(key))
     return value
   }
 }
 
+export const tag = (text: string | Buffer) => createHash('sha256').update(text).digest('base64url').slice(0, 22)
+
+// Each coding of an answer is a representation of its own, with a tag of its own.
+const ENCODINGS: Encoding[] = ['identity', 'gzip', 'br']
+const codedTag = (etag: string, encoding: Encoding) =>
+  encoding === 'identity' ? etag : `${etag.slice(0, -1)}-${encoding}"`
+
+// HTTP dates carry whole seconds.
+const seconds = (ms: number) => Math.floor(ms / 1000) * 1000
+
+/** Whether the client holds this version already, in any coding; If-None-Match wins over If-Modified-Since. */
+function fresh(req: FastifyRequest, etag: string, modified: number | undefined): boolean {
+  const inm = req.headers['if-none-match']
+  if (inm !== undefined) {
+    const tags = ENCODINGS.map((e) => codedTag(etag, e))
+    return inm.trim() === '*' || inm.split(',').some((t) => tags.includes(t.trim().replace(/^W\//, '')))
+  }
+  const ims = req.headers['if-modified-since']
+  return (
+    modified !== undefined &&
+    ims !== undefined &&
+    !Number.isNaN(Date.parse(ims)) &&
+    Date.parse(ims) >= seconds(modified)
+  )
+}
+
+export interface Version {
+  etag: string
+  /** The last change, for If-Modified-Since; none for answers to POSTs. */
+  modified?: number
+  type: string
+  headers?: Record<string, string>
+}
+
 /**
- * Shares one read among the callers that arrive while it runs, yet never hands a caller a read
- * that began before it arrived: those wait for the next read, which starts when the running one
- * ends. So under load one query serves many requests, and a write is seen by every later request.
+ * Answers 304 when the client holds this version, before `body` is asked for; otherwise the kept
+ * bytes in the coding the client accepts.
  */
-export function coalesced<T>(load: () => Promise<T>): () => Promise<T> {
-  let running: Promise<T> | undefined
-  let queued: Promise<T> | undefined
-  const start = () => {
-    const p = load()
-    running = p
-    const clear = () => {
-      if (running === p) running = undefined
-    }
-    p.then(clear, clear)
-    return p
-  }
-  return () => {
-    if (!running) return start()
-    queued ??= running
-      .then(
-        () => undefined,
-        () => undefined,
-      )
-      .then(() => {
-        queued = undefined
-        return start()
-      })
-    return queued
-  }
+export async function sendKept(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  version: Version,
+  body: () => Promise<Encoded>,
+): Promise<FastifyReply> {
+  const encoding = pickEncoding(req.headers['accept-encoding'])
+  for (const [name, value] of Object.entries(version.headers ?? {})) reply.header(name, value)
+  reply.header('etag', codedTag(version.etag, encoding)).header('vary', 'accept-encoding')
+  if (version.modified !== undefined) reply.header('last-modified', new Date(seconds(version.modified)).toUTCString())
+  if (fresh(req, version.etag, version.modified)) return reply.code(304).send()
+  const kept = await body()
+  const bytes = kept[encoding]
+  // A short answer may keep its plain bytes as its every coding.
+  if (encoding !== 'identity' && bytes !== kept.identity) reply.header('content-encoding', encoding)
+  return reply.type(version.type).send(bytes)
 }

@@ -1,6 +1,8 @@
 // Reads the published programme into the shape the feed and the calendar files are built from.
 import { createHash } from 'node:crypto'
 import type { Kysely } from 'kysely'
+import { configRecord } from '../content/config.ts'
+import { snapshot } from '../db/index.ts'
 import type { Database } from '../db/schema.ts'
 import type { Lang } from '../messages.ts'
 import type { FeedProgramme, FeedSource } from './feed.ts'
@@ -210,4 +212,16 @@ export async function loadFeed(
         updatedAt: Number(f.updated_at),
       })),
   }
+}
+
+/**
+ * The rows of one feed or calendar with the conference's title, read on one snapshot so that an
+ * import shows whole or not at all.
+ */
+export function readFeedSource(db: Db, lang: Lang, baseUrl: string, timeZone: string, only?: FeedSelection) {
+  return snapshot(db, async (trx) => {
+    const config = await configRecord(trx)
+    const title = typeof config?.Title === 'string' && config.Title ? config.Title : 'ZAVO 2023'
+    return loadFeed(trx, lang, title, baseUrl, timeZone, only)
+  })
 }
