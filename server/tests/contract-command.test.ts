@@ -162,10 +162,15 @@ describe('the contract check against a server that breaks it', () => {
       {
         // In place of the tests' own answer check: these answers are meant to break the contract.
         beforeRoutes: (server) => {
+          // Kept answers go out as bytes, compressed when the client takes it: these go out plain.
+          server.addHook('onRequest', async (req) => {
+            if (BREAKS.some((b) => api(b.path) === req.url)) delete req.headers['accept-encoding']
+          })
           server.addHook('onSend', async (req, _reply, payload) => {
             const broken = BREAKS.find((b) => api(b.path) === req.url)
-            if (!broken || typeof payload !== 'string') return payload
-            const body = JSON.parse(payload) as Answer
+            const text = Buffer.isBuffer(payload) ? payload.toString('utf8') : payload
+            if (!broken || typeof text !== 'string') return payload
+            const body = JSON.parse(text) as Answer
             if (body.succ) broken.alter(body.data, req.body as Record<string, string>)
             return JSON.stringify(body)
           })
