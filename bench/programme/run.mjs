@@ -108,6 +108,50 @@ try {
     `  earlier groups changed: ${changedEarlier} changes, ${replacedEarlier} replaced, budget 0 ${ok ? 'ok' : 'OVER'}`,
   )
   failed = !ok
+
+  // The same paging on a phone four times slower: no task may hold the page past 50 ms.
+  const slow = await browser.newPage(PHONE)
+  await slow.route('**/api/visitor/open/zavo/programme/list', async (route) => {
+    const n = Number(new URLSearchParams(route.request().postData() ?? '').get('page')) || 1
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify(listPage(n)) })
+  })
+  await slow.addInitScript(() => localStorage.setItem('programme_preloaded', JSON.stringify(Date.now())))
+  await slow.goto(`${base}/#/pages/event/list`)
+  await slow.waitForFunction(() => document.querySelectorAll('[data-test="programme-entry"]').length === 10, null, {
+    timeout: 30000,
+  })
+  const cdp = await slow.context().newCDPSession(slow)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const longTasks = await slow.evaluate(async (pages) => {
+    const tasks = []
+    new PerformanceObserver((list) => tasks.push(...list.getEntries().map((e) => e.duration))).observe({
+      type: 'longtask',
+    })
+    const body = document.querySelector('.zv-page:not([aria-hidden="true"]) .zv-page__body')
+    for (let n = 2; n <= pages; n++) {
+      // A visitor's swipe to the end: near it first, then to it.
+      body.scrollTop = Math.max(0, body.scrollHeight - body.clientHeight - 300)
+      await new Promise((done) => requestAnimationFrame(() => done()))
+      body.scrollTop = body.scrollHeight
+      await new Promise((done, fail) => {
+        const give = setTimeout(() => fail(new Error(`page ${n} did not arrive`)), 20000)
+        const check = () => {
+          if (body.querySelectorAll('[data-test="programme-entry"]').length >= n * 10) {
+            clearTimeout(give)
+            setTimeout(done, 200)
+          } else requestAnimationFrame(check)
+        }
+        check()
+      })
+    }
+    return tasks
+  }, PAGES)
+  const over = longTasks.filter((d) => d > 50)
+  const longest = Math.max(0, ...longTasks)
+  console.log(
+    `  under 4x CPU slowdown: ${over.length} long tasks over 50 ms (longest ${longest.toFixed(0)} ms), budget 0 ${over.length ? 'OVER' : 'ok'}`,
+  )
+  if (over.length) failed = true
 } finally {
   await browser.close()
 }
