@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints } from '../src/contract/index.ts'
 import { message } from '../src/messages.ts'
-import { api, post, testServer, type TestServer } from './fixtures.ts'
+import { api, FILLED_FORM, post, testServer, type TestServer } from './fixtures.ts'
 
 const COMMAND = fileURLToPath(new URL('../scripts/contract.ts', import.meta.url))
 
@@ -86,7 +86,7 @@ describe('the contract check against the reference server', () => {
     await call('open/sendcode', { mobile })
     const code: string = (await call('open/demo/smscode', { mobile })).body.data
     const { Token }: { Token: string } = (await call('login', { mobile, code })).body.data
-    const registered = await call('profile/update', REGISTRATION, Token)
+    const registered = await call('profile/update', FILLED_FORM, Token)
     expect(registered.body.succ).toBe(true)
 
     const run = await contract(server.url, { CONTRACT_SIGN_IN: '', CONTRACT_TOKEN: Token })
@@ -95,31 +95,9 @@ describe('the contract check against the reference server', () => {
     expect(run.lines).toEqual(expect.arrayContaining(['ok   profile/update', 'ok   mycard']))
     expect(run.code).toBe(0)
     expect((await call('profile/config', {}, Token)).status).toBe(200)
-    expect((await call('profile/config', {}, Token)).body.data).toMatchObject({ visitor: { Name: REGISTRATION.Name } })
+    expect((await call('profile/config', {}, Token)).body.data).toMatchObject({ visitor: { Name: FILLED_FORM.Name } })
   })
 })
-
-/** A filled-in registration form of the demo conference. */
-const REGISTRATION = {
-  Name: '王小明',
-  Company: '深圳智造科技有限公司',
-  Position: '采购经理',
-  Email: 'xm@example.cn',
-  CardType: '护照',
-  CardId: 'E12345678',
-  Country: '中国大陆',
-  Province: '广东',
-  City: '深圳',
-  Tel: JSON.stringify({ CountryCode: '86', AreaCode: '755', Number: '88886666', Ext: '' }),
-  Fax: '0755-88886667',
-  Role: 'trade',
-  Interests: 'ai,robots',
-  Days: 'day2',
-  Address: JSON.stringify({ Country: '中国大陆', Province: '上海', City: '徐汇区', Address: '漕溪北路 88 号' }),
-  Tags: JSON.stringify(['传感器', '机械臂']),
-  Newsletter: 'true',
-  VCard: '',
-}
 
 interface Answer {
   succ: boolean

@@ -210,3 +210,25 @@ export async function formerDatabase(target: string, skip: string[] = []) {
 /** The migrations a database ran, in the order it ran them. */
 export const migrationNames = async (db: Kysely<any>) =>
   (await db.selectFrom('kysely_migration').select('name').orderBy('timestamp').execute()).map((r) => r.name)
+
+/** The demo conference's registration form, filled in as a visitor would. */
+export const FILLED_FORM = {
+  Name: '王小明',
+  Company: '深圳智造科技有限公司',
+  Position: '采购经理',
+  Email: 'xm@example.cn',
+  CardType: '护照',
+  CardId: 'E12345678',
+  Country: '中国大陆',
+  Province: '广东',
+  City: '深圳',
+  Tel: JSON.stringify({ CountryCode: '86', AreaCode: '755', Number: '88886666', Ext: '' }),
+  Fax: '0755-88886667',
+  Role: 'trade',
+  Interests: 'ai,robots',
+  Days: 'day2',
+  Address: JSON.stringify({ Country: '中国大陆', Province: '上海', City: '徐汇区', Address: '漕溪北路 88 号' }),
+  Tags: JSON.stringify(['传感器', '机械臂']),
+  Newsletter: 'true',
+  VCard: '',
+}

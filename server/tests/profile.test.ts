@@ -6,7 +6,7 @@ import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { BADGE_WINDOW_MS, badgeText, revokeBadges } from '../src/visitors/badges.ts'
 import { storeObject } from '../src/oss/objects.ts'
-import { api, multipart, post, signIn, testServer, type TestServer } from './fixtures.ts'
+import { api, FILLED_FORM, multipart, post, signIn, testServer, type TestServer } from './fixtures.ts'
 
 const STAFF_KEY = 'door-key-0123456789'
 let s: TestServer
@@ -16,25 +16,8 @@ beforeEach(async () => {
 afterEach(() => s.app.close())
 
 const FILLED = {
-  Name: '王小明',
-  Company: '深圳智造科技有限公司',
-  Position: '采购经理',
-  Email: 'xm@example.cn',
-  CardType: '护照',
-  CardId: 'E12345678',
-  Country: '中国大陆',
-  Province: '广东',
-  City: '深圳',
+  ...FILLED_FORM,
   Photo: JSON.stringify(['http://localhost:80/oss/bucket/uploads/1/20231115/abc']),
-  Tel: JSON.stringify({ CountryCode: '86', AreaCode: '755', Number: '88886666', Ext: '' }),
-  Fax: '0755-88886667',
-  Role: 'trade',
-  Interests: 'ai,robots',
-  Days: 'day2',
-  Address: JSON.stringify({ Country: '中国大陆', Province: '上海', City: '徐汇区', Address: '漕溪北路 88 号' }),
-  Tags: JSON.stringify(['传感器', '机械臂']),
-  Newsletter: 'true',
-  VCard: '',
   mobile: '+8613800138000',
   uid: '',
   exid: '',
