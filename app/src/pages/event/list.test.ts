@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import LoadMore from '@/components/load-more.vue'
-import { held, mountPage, type ApiCall, type Answer } from '@/test-kit'
+import { held, mountPage, ui, type ApiCall, type Answer } from '@/test-kit'
 import { preloadProgramme } from '@/common/offline-answers'
 // The offline copy of every day is another feature's; here only the list's own requests count.
 vi.mock('@/common/offline-answers', async (original) => ({
@@ -76,6 +76,30 @@ describe('the programme list page', () => {
     await lists[2].answer('网络请求失败', false)
     expect(headings(w)).toEqual(['Opening', 'Forum A', 'Forum B'])
     expect(w.find('[data-test="load-more"]').text()).toBe('发生错误，请重试...')
+  })
+
+  it('shows the loading indicator while a later page is on its way and never leaves it open', async () => {
+    const { w, lists } = await open({ dates: DAYS, forums: [], performs: [] })
+    await lists[0].answer({ datas: [group('Opening', 1)], haveMore: true })
+    const tick = () => new Promise((done) => setTimeout(done, 0))
+    const lastOpen = () =>
+      Math.max(0, ...ui.showLoading.mock.invocationCallOrder) > Math.max(0, ...ui.hideLoading.mock.invocationCallOrder)
+    // A slow answer: the indicator shows until it comes.
+    ui.showLoading.mockClear()
+    w.findComponent(LoadMore).vm.reachBottom()
+    await tick()
+    expect(ui.showLoading).toHaveBeenCalledOnce()
+    expect(lastOpen()).toBe(true)
+    await lists[1].answer({ datas: [group('Forum A', 2)], haveMore: true })
+    expect(lastOpen()).toBe(false)
+    // An answer that comes before the indicator's turn: no indicator is opened after it.
+    ui.showLoading.mockClear()
+    w.findComponent(LoadMore).vm.reachBottom()
+    await nextTick()
+    await lists[2].answer({ datas: [group('Forum B', 3)], haveMore: false })
+    await tick()
+    expect(lastOpen()).toBe(false)
+    expect(headings(w)).toEqual(['Opening', 'Forum A', 'Forum B'])
   })
 
   it('sends the chosen forum with the day, and no forum after the first row is chosen again', async () => {
