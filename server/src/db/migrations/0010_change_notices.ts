@@ -1,5 +1,6 @@
-// PostgreSQL: a write to what servers keep answers of (the configuration, content pages) notifies the read cache's channel when its transaction commits, whichever
-// server or tool wrote it. SQLite tells a change by itself.
+// PostgreSQL: a write to what servers keep answers of (the configuration, content pages) notifies
+// the read cache's channel when its transaction commits, whichever server or tool wrote it. SQLite
+// tells a change by itself.
 import { sql, type Kysely, type Migration } from 'kysely'
 import { CHANGES_CHANNEL } from '../pg-changes.ts'
 import type { Dialect } from '../index.ts'
