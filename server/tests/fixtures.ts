@@ -195,7 +195,10 @@ const formerOf = Object.fromEntries(Object.entries(FORMER_NAMES).map(([former, n
 export async function formerDatabase(target: string, skip: string[] = []) {
   const db = openDatabase(target)
   const former: Record<string, Migration> = {}
-  for (const [name, m] of Object.entries(migrations(db.dialect))) {
+  const all = Object.entries(migrations(db.dialect))
+  // Migrations added since the one sequence never ran under a former name.
+  const last = all.findLastIndex(([name]) => formerOf[name])
+  for (const [name, m] of all.slice(0, last + 1)) {
     if (!skip.includes(name)) former[formerOf[name] ?? name] = m
   }
   const { error } = await new Migrator({

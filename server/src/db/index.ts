@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { Kysely, PostgresDialect } from 'kysely'
 import pg from 'pg'
+import { listenForChanges, reportWrites } from './pg-changes.ts'
 import type { Database } from './schema.ts'
 import { SqliteDialect, SqliteDriver } from './sqlite.ts'
 
@@ -16,8 +17,8 @@ export interface Db {
   close(): Promise<void>
   /** SQLite: how long writes wait for another process's write lock (migrations wait longer). */
   setBusyWait(ms: number): void
-  /** A text that changes whenever data may have changed; undefined where that cannot be told. */
-  version?: () => string
+  /** A text that changes whenever data may have changed; undefined while that cannot be told. */
+  version?: () => string | undefined
 }
 
 /** How long a statement may wait for a row or table lock on PostgreSQL, in ms. */
@@ -42,8 +43,19 @@ export function openDatabase(target: string): Db {
       // A lock held elsewhere ends in a clear failure rather than a request that never answers.
       lock_timeout: LOCK_WAIT_MS,
     })
+    const changes = listenForChanges(target)
+    reportWrites(pool, changes.changed)
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-    return { db, dialect: 'postgres', close: () => db.destroy(), setBusyWait: () => {} }
+    return {
+      db,
+      dialect: 'postgres',
+      close: async () => {
+        await changes.close()
+        await db.destroy()
+      },
+      setBusyWait: () => {},
+      version: changes.version,
+    }
   }
   if (target !== ':memory:') mkdirSync(dirname(target), { recursive: true })
   const driver = new SqliteDriver({ file: target })

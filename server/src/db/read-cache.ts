@@ -1,16 +1,18 @@
 // Answers of hot reads (the configuration, content pages) kept until the database changes, so that
-// the endpoints the app calls on every start neither query nor parse again. Where a change cannot
-// be told (PostgreSQL: another server may write), every request reads the database, but the
-// requests of the same moment share one read.
+// the endpoints the app calls on every start neither query nor parse again. While a change cannot
+// be told (PostgreSQL with its change notices not listened to), every request reads the database,
+// but the requests of the same moment share one read.
 export type ReadCache = <T>(key: string, load: () => Promise<T>) => Promise<T>
 
 const MAX_ENTRIES = 1000
 
-export function readCache(version: (() => string) | undefined): ReadCache {
+export function readCache(version: (() => string | undefined) | undefined): ReadCache {
   const entries = new Map<string, { version: string; value: Promise<unknown> }>()
   const shared = new Map<string, { read: () => Promise<unknown>; load: () => Promise<unknown> }>()
   return <T>(key: string, load: () => Promise<T>): Promise<T> => {
-    if (!version) {
+    // Read before loading: a write during the load makes the next call load again.
+    const v = version?.()
+    if (v === undefined) {
       let s = shared.get(key)
       if (!s) {
         if (shared.size >= MAX_ENTRIES) shared.clear()
@@ -22,8 +24,6 @@ export function readCache(version: (() => string) | undefined): ReadCache {
       s.load = load
       return s.read() as Promise<T>
     }
-    // Read before loading: a write during the load makes the next call load again.
-    const v = version()
     const hit = entries.get(key)
     if (hit && hit.version === v) return hit.value as Promise<T>
     if (entries.size >= MAX_ENTRIES) entries.clear()

@@ -58,6 +58,9 @@ const answer = (
  * requests at the same moment.
  */
 export function stampReader(ctx: Context) {
+  // On PostgreSQL a change notice lags the commit: a feed asked right after another server's
+  // import must show it, so the stamp is read afresh rather than kept.
+  if (ctx.dialect === 'postgres') return coalesced(() => scheduleStamp(ctx.db))
   return coalesced(() => ctx.cached('schedule-stamp', () => scheduleStamp(ctx.db)))
 }
 const revisionOf = (st: ScheduleStamp) => `${st.revision}.${st.conferenceAt}`

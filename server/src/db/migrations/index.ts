@@ -12,6 +12,7 @@ import { accountMigration } from './0006_account.ts'
 import { scheduleMigration } from './0007_schedule.ts'
 import { signInMigration } from './0008_sign_in.ts'
 import { badgeMigration } from './0009_badges.ts'
+import { changeNoticesMigration } from './0010_change_notices.ts'
 
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -24,6 +25,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0007_schedule': scheduleMigration,
     '0008_sign_in': signInMigration,
     '0009_badges': badgeMigration,
+    '0010_change_notices': changeNoticesMigration(dialect),
   }
 }
 
