@@ -1,13 +1,12 @@
 // Two servers behind one proxy: one PostgreSQL database, one Redis, one S3-compatible bucket.
 // Runs with TEST_DATABASE_URL (a server it may create a database on) and TEST_REDIS_URL.
-import { randomBytes, randomInt } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db/index.ts'
 import { getObject, signUpload, upload } from './bucket.ts'
 import { api, post, testServer, type TestServer } from './fixtures.ts'
+import { ownDatabase } from './pg-database.ts'
 import { localS3, type LocalS3 } from './s3.ts'
 
 const databaseUrl = process.env.TEST_DATABASE_URL ?? ''
@@ -26,33 +25,23 @@ async function signInFrom(app: FastifyInstance, device: string, ip: string) {
 }
 
 describe.skipIf(!databaseUrl || !redisUrl)('two servers sharing one database, Redis and bucket', () => {
-  const name = `zavo_multi_${randomBytes(4).toString('hex')}`
-  // Read even when the suite is skipped: no address then.
-  const url = new URL(databaseUrl || 'postgres://localhost/')
-  url.pathname = `/${name}`
+  const own = ownDatabase(databaseUrl, 'zavo_multi')
   let s3: LocalS3
   let a: TestServer
   let b: TestServer
 
   beforeAll(async () => {
-    const admin = openDatabase(databaseUrl)
-    try {
-      await sql`create database ${sql.id(name)}`.execute(admin.db)
-    } finally {
-      await admin.close()
-    }
+    await own.create()
     s3 = await localS3()
     const shared = { s3: s3.settings, redisUrl, signInsPerMinute: 3, accountSecret: 'shared-account-secret' }
     // One after the other: the first seeds the empty database.
-    a = await testServer(shared, { database: url.toString() })
-    b = await testServer(shared, { database: url.toString() })
+    a = await testServer(shared, { database: own.url })
+    b = await testServer(shared, { database: own.url })
   })
   afterAll(async () => {
     await Promise.all([a?.app.close(), b?.app.close()])
     await s3?.close()
-    const admin = openDatabase(databaseUrl)
-    await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin.db)
-    await admin.close()
+    await own.drop()
   })
 
   it('reads through one what was written through the other, at once', async () => {

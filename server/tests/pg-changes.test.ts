@@ -1,38 +1,29 @@
 // Kept answers on PostgreSQL: dropped on the change notice, and read afresh while no one listens.
 // Runs with TEST_DATABASE_URL (a server it may create a database on).
-import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { openDatabase, type Db } from '../src/db/index.ts'
 import { LISTENER_NAME, listenForChanges } from '../src/db/pg-changes.ts'
 import { api, post, testServer, type TestServer } from './fixtures.ts'
+import { ownDatabase } from './pg-database.ts'
 
 const databaseUrl = process.env.TEST_DATABASE_URL ?? ''
 
 describe.skipIf(!databaseUrl)('kept answers on PostgreSQL', () => {
-  const name = `zavo_changes_${randomBytes(4).toString('hex')}`
-  const url = new URL(databaseUrl || 'postgres://localhost/')
-  url.pathname = `/${name}`
+  const own = ownDatabase(databaseUrl, 'zavo_changes')
   let a: TestServer
   let b: TestServer
   let direct: Db
 
   beforeAll(async () => {
-    const admin = openDatabase(databaseUrl)
-    try {
-      await sql`create database ${sql.id(name)}`.execute(admin.db)
-    } finally {
-      await admin.close()
-    }
-    a = await testServer({}, { database: url.toString() })
-    b = await testServer({}, { database: url.toString() })
-    direct = openDatabase(url.toString())
+    await own.create()
+    a = await testServer({}, { database: own.url })
+    b = await testServer({}, { database: own.url })
+    direct = openDatabase(own.url)
   })
   afterAll(async () => {
     await Promise.all([a?.app.close(), b?.app.close(), direct?.close()])
-    const admin = openDatabase(databaseUrl)
-    await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin.db)
-    await admin.close()
+    await own.drop()
   })
 
   const title = async (s: TestServer) => (await post(s.app, api('open/zavo/config'))).body.data.Title as string
@@ -82,12 +73,12 @@ describe.skipIf(!databaseUrl)('kept answers on PostgreSQL', () => {
   })
 
   it('reads every time while the listener is down, and listens again after', async () => {
-    const changes = listenForChanges(url.toString())
+    const changes = listenForChanges(own.url)
     try {
       await vi.waitFor(() => expect(changes.version()).toBeDefined())
       const before = changes.version()
       await sql`select pg_terminate_backend(pid) from pg_stat_activity
-        where application_name = ${LISTENER_NAME} and datname = ${name}`.execute(direct.db)
+        where application_name = ${LISTENER_NAME} and datname = ${own.name}`.execute(direct.db)
       // Down: nothing can be told, so the cache falls back to reading.
       await vi.waitFor(() => expect(changes.version()).toBeUndefined(), { interval: 1 })
       // Back: what was kept before the drop no longer matches.
