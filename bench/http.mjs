@@ -31,6 +31,22 @@ export function startBare(routes) {
   })
 }
 
+// Set per connection or per answer by Node itself, on both servers alike.
+const OWN_HEADERS = new Set([
+  'date',
+  'connection',
+  'keep-alive',
+  'content-length',
+  'transfer-encoding',
+  'content-encoding',
+])
+
+/**
+ * The headers an answer of the API carries, for its bare route: both then send the same bytes,
+ * and the client's work on them drops out of the ratio.
+ */
+export const answerHeaders = (res) => Object.fromEntries([...res.headers].filter(([name]) => !OWN_HEADERS.has(name)))
+
 /** `c`: { url, method, body } */
 export const load = (c, opts = {}) =>
   autocannon({

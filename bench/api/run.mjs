@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import autocannon from 'autocannon'
 import { startServer } from '../../scripts/start-server.mjs'
-import { compare, connections, FORM, line, seconds, startBare, workers } from '../http.mjs'
+import { answerHeaders, compare, connections, FORM, line, seconds, startBare, workers } from '../http.mjs'
 
 const BUDGET = { p99: 20 }
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -56,7 +56,7 @@ try {
     if (!res.ok) throw new Error(`${r.name} answered ${res.status}`)
     r.bytes = bytes.length
     writeFileSync(join(dir, `read-${i}`), bytes)
-    routes.push([r.method, `/bare/${i}`, { 'content-type': res.headers.get('content-type') }, join(dir, `read-${i}`)])
+    routes.push([r.method, `/bare/${i}`, answerHeaders(res), join(dir, `read-${i}`)])
   }
   bare = await startBare(routes)
   console.log(

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startServer } from '../../scripts/start-server.mjs'
-import { compare, connections, seconds, startBare, workers } from '../http.mjs'
+import { answerHeaders, compare, connections, seconds, startBare, workers } from '../http.mjs'
 
 const dir = mkdtempSync(join(tmpdir(), 'zavo-bench-schedule-'))
 const pg = process.env.BENCH_DATABASE_URL
@@ -17,16 +17,19 @@ const api = await startServer({
 let failed = 0
 let bare
 try {
-  const feedRes = await fetch(`${api.url}/schedule.json`)
+  // As autocannon asks: no compression.
+  const plain = { headers: { 'accept-encoding': 'identity' } }
+  const feedRes = await fetch(`${api.url}/schedule.json`, plain)
   const feed = Buffer.from(await feedRes.arrayBuffer())
   const firstId = JSON.parse(String(feed)).schedule.conference.days[0].rooms
   const id = Object.values(firstId)[0][0].id
-  const ics = Buffer.from(await (await fetch(`${api.url}/calendar/${id}.ics`)).arrayBuffer())
+  const icsRes = await fetch(`${api.url}/calendar/${id}.ics`, plain)
+  const ics = Buffer.from(await icsRes.arrayBuffer())
   writeFileSync(join(dir, 'schedule.json'), feed)
   writeFileSync(join(dir, 'event.ics'), ics)
   bare = await startBare([
-    ['GET', '/schedule.json', { 'content-type': 'application/json; charset=utf-8' }, join(dir, 'schedule.json')],
-    ['GET', '/calendar.ics', { 'content-type': 'text/calendar; charset=utf-8' }, join(dir, 'event.ics')],
+    ['GET', '/schedule.json', answerHeaders(feedRes), join(dir, 'schedule.json')],
+    ['GET', '/calendar.ics', answerHeaders(icsRes), join(dir, 'event.ics')],
   ])
   console.log(
     `${connections} connections, ${seconds} s each, ${workers} client threads, ${pg ? 'PostgreSQL' : 'SQLite file database'}`,

@@ -8,6 +8,7 @@ import fastifyMultipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Context } from './context.ts'
 import { installCors } from './plugins/cors.ts'
+import { requestLogger } from './plugins/request-log.ts'
 import { importConference, isEmpty, readConferenceFile } from './db/conference.ts'
 import { isPostgresUrl, openDatabase, type Db } from './db/index.ts'
 import { migrate } from './db/migrations/index.ts'
@@ -129,6 +130,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       bodyLimit: settings.bodyLimit,
       // One line per request drowns the failures worth reading; those are logged where they happen.
       logController: new LogController({ disableRequestLogging: true }),
+      childLoggerFactory: requestLogger,
       // Object keys in /oss/bucket/<key> may be up to 512 characters long.
       routerOptions: { maxParamLength: 600 },
       // Slow clients: a request must arrive whole within requestTimeout (checked every

@@ -67,6 +67,25 @@ describe('answers are envelopes with the status the app maps', () => {
     expect(res.body).not.toMatch(/conference|sqlite|at .*\.ts/i)
   })
 
+  it('logs a server fault once, with the id of its request', async () => {
+    const lines: { level: number; reqId?: string; msg?: string }[] = []
+    const t = await testServer(
+      {},
+      { logger: { level: 'warn', stream: { write: (line: string) => void lines.push(JSON.parse(line)) } } },
+    )
+    try {
+      await sql`drop table conference`.execute(t.app.zavo.db)
+      const first = await t.app.inject({ method: 'POST', url: api('open/zavo/config'), payload: { lang: 'en' } })
+      await t.app.inject({ method: 'POST', url: api('open/content'), payload: { type: 'about', lang: 'en' } })
+      expect(first.statusCode).toBe(500)
+      const errors = lines.filter((l) => l.level >= 50)
+      expect(errors).toHaveLength(1)
+      expect(errors[0].reqId).toMatch(/\S/)
+    } finally {
+      await t.app.close()
+    }
+  })
+
   it('JSON bodies carry fields as forms do', async () => {
     const viaJson = await s.app.inject({
       method: 'POST',

@@ -9,7 +9,7 @@ import { langOf, type Lang } from '../messages.ts'
 import { eventUrl, programmeGuid, uuid5, ACRONYM } from '../schedule/feed.ts'
 import { feedBuilder } from '../schedule/feed-build.ts'
 import { attachment, calendarText, type CalendarEntry } from '../schedule/ics.ts'
-import { encode, Kept, sendKept, tag, type Encoded } from '../schedule/kept.ts'
+import { encode, Kept, prepare, sendKept, tag, type Encoded, type Prepared } from '../schedule/kept.ts'
 import { coalesced } from '../db/read-cache.ts'
 import { readFeedSource, scheduleStamp, type FeedSelection, type ScheduleStamp } from '../schedule/source.ts'
 import { CalendarParams, CalendarQuery, LangQuery } from '../contract/index.ts'
@@ -32,26 +32,15 @@ function idList(value: unknown): number[] {
 
 type Query = Record<string, unknown>
 
+/** A calendar file with its headers, worked out once: it is asked for far more often than built. */
 interface Answer {
   body: Encoded
-  etag: string
-  modified: number
-  disposition?: string
+  version: Prepared
 }
 
-/** Open to any origin and cached by clients for five minutes. */
-const answer = (
-  req: FastifyRequest,
-  reply: FastifyReply,
-  version: { etag: string; modified: number; type: string },
-  body: () => Promise<Encoded>,
-) =>
-  sendKept(
-    req,
-    reply,
-    { ...version, headers: { 'access-control-allow-origin': '*', 'cache-control': 'public, max-age=300' } },
-    body,
-  )
+// Open to any origin and cached by clients for five minutes.
+const OPEN = { 'access-control-allow-origin': '*', 'cache-control': 'public, max-age=300' }
+const CALENDAR_TYPE = 'text/calendar; charset=utf-8'
 
 /**
  * The schedule's stamp, read on every request (another server may have written), but shared by
@@ -83,7 +72,8 @@ export function scheduleRoutes(ctx: Context) {
     // The tag follows from the revision alone, so a client that holds it gets its 304 unbuilt.
     const etag = `"${tag(`${FEED_FORMAT}\n${revision}\n${st.editedAt}\n${lang}\n${baseUrl}`)}-${kind}"`
     const modified = Math.max(st.editedAt, st.conferenceAt)
-    return answer(req, reply, { etag, modified, type: `application/${kind}; charset=utf-8` }, async () => {
+    const version = { etag, modified, type: `application/${kind}; charset=utf-8`, headers: OPEN }
+    return sendKept(req, reply, version, async () => {
       const built = await feeds.get(revision, `${lang}\n${baseUrl}`, () => builder.feed(lang, baseUrl))
       return built[kind]
     })
@@ -141,11 +131,10 @@ export function scheduleRoutes(ctx: Context) {
     const modified = mine
       ? Math.max(st.editedAt, st.conferenceAt)
       : Math.max(st.conferenceAt, ...entries.map((e) => e.stamp))
+    const headers = { ...OPEN, 'content-disposition': attachment(mine ? src.title : entries[0].summary) }
     return {
       body: await encode(text),
-      etag: `"${tag(text)}"`,
-      modified,
-      disposition: attachment(mine ? src.title : entries[0].summary),
+      version: prepare({ etag: `"${tag(text)}"`, modified, type: CALENDAR_TYPE, headers }),
     }
   }
 
@@ -180,9 +169,7 @@ export function scheduleRoutes(ctx: Context) {
         const key = [lang, baseUrl, m[1] ?? '', only.programmes.join(','), only.forums.join(',')].join('\n')
         const built = await calendars.get(revisionOf(st), key, () => buildCalendar(lang, baseUrl, mine, only, st))
         if (!built) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
-        reply.header('content-disposition', built.disposition)
-        const type = 'text/calendar; charset=utf-8'
-        return answer(req, reply, { etag: built.etag, modified: built.modified, type }, async () => built.body)
+        return sendKept(req, reply, built.version, () => built.body)
       },
     )
   }

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto'
 import { promisify } from 'node:util'
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { chooseEncoding } from '../plugins/compress.ts'
 
 const brotli = promisify(brotliCompress)
 const gz = promisify(gzip)
@@ -40,21 +41,7 @@ export function encodeNow(body: string): Encoded {
 }
 
 /** The encoding to send for an Accept-Encoding header: brotli, then gzip, then none. */
-export function pickEncoding(accept: string | undefined): Encoding {
-  if (!accept) return 'identity'
-  const q = new Map<string, number>()
-  for (const part of accept.toLowerCase().split(',')) {
-    const [name, ...params] = part.trim().split(';')
-    const qp = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
-    const value = qp === undefined ? 1 : Number(qp.slice(2))
-    q.set(name.trim(), Number.isFinite(value) ? value : 0)
-  }
-  const weight = (name: string) => q.get(name) ?? q.get('*') ?? 0
-  const [br, g] = [weight('br'), weight('gzip') || weight('x-gzip')]
-  if (br > 0 && br >= g) return 'br'
-  if (g > 0) return 'gzip'
-  return 'identity'
-}
+export const pickEncoding = (accept: string | string[] | undefined): Encoding => chooseEncoding(accept) ?? 'identity'
 
 const MAX_ENTRIES = 2000
 
@@ -101,28 +88,39 @@ const codedTag = (etag: string, encoding: Encoding) =>
 // HTTP dates carry whole seconds.
 const seconds = (ms: number) => Math.floor(ms / 1000) * 1000
 
-/** Whether the client holds this version already, in any coding; If-None-Match wins over If-Modified-Since. */
-function fresh(req: FastifyRequest, etag: string, modified: number | undefined): boolean {
-  const inm = req.headers['if-none-match']
-  if (inm !== undefined) {
-    const tags = ENCODINGS.map((e) => codedTag(etag, e))
-    return inm.trim() === '*' || inm.split(',').some((t) => tags.includes(t.trim().replace(/^W\//, '')))
-  }
-  const ims = req.headers['if-modified-since']
-  return (
-    modified !== undefined &&
-    ims !== undefined &&
-    !Number.isNaN(Date.parse(ims)) &&
-    Date.parse(ims) >= seconds(modified)
-  )
-}
-
 export interface Version {
   etag: string
   /** The last change, for If-Modified-Since; none for answers to POSTs. */
   modified?: number
   type: string
   headers?: Record<string, string>
+}
+
+/** A version with its headers for each coding worked out, for an answer sent many times. */
+export interface Prepared {
+  tags: ReadonlySet<string>
+  modified?: number
+  headers: Record<Encoding, Record<string, string>>
+}
+
+export function prepare(version: Version): Prepared {
+  const common: Record<string, string> = { ...version.headers, vary: 'accept-encoding', 'content-type': version.type }
+  if (version.modified !== undefined) common['last-modified'] = new Date(seconds(version.modified)).toUTCString()
+  const headers = {} as Record<Encoding, Record<string, string>>
+  for (const e of ENCODINGS) headers[e] = { ...common, etag: codedTag(version.etag, e) }
+  return { tags: new Set(ENCODINGS.map((e) => codedTag(version.etag, e))), modified: version.modified, headers }
+}
+
+/** Whether the client holds this version already, in any coding; If-None-Match wins over If-Modified-Since. */
+function fresh(req: FastifyRequest, version: Prepared): boolean {
+  const inm = req.headers['if-none-match']
+  if (inm !== undefined) {
+    return inm.trim() === '*' || inm.split(',').some((t) => version.tags.has(t.trim().replace(/^W\//, '')))
+  }
+  const ims = req.headers['if-modified-since']
+  if (version.modified === undefined || ims === undefined) return false
+  const since = Date.parse(ims)
+  return !Number.isNaN(since) && since >= seconds(version.modified)
 }
 
 /**
@@ -132,17 +130,16 @@ export interface Version {
 export async function sendKept(
   req: FastifyRequest,
   reply: FastifyReply,
-  version: Version,
-  body: () => Promise<Encoded>,
+  version: Version | Prepared,
+  body: () => Encoded | Promise<Encoded>,
 ): Promise<FastifyReply> {
+  const ready = 'tags' in version ? version : prepare(version)
   const encoding = pickEncoding(req.headers['accept-encoding'])
-  for (const [name, value] of Object.entries(version.headers ?? {})) reply.header(name, value)
-  reply.header('etag', codedTag(version.etag, encoding)).header('vary', 'accept-encoding')
-  if (version.modified !== undefined) reply.header('last-modified', new Date(seconds(version.modified)).toUTCString())
-  if (fresh(req, version.etag, version.modified)) return reply.code(304).send()
+  reply.headers(ready.headers[encoding])
+  if (fresh(req, ready)) return reply.code(304).send()
   const kept = await body()
   const bytes = kept[encoding]
   // A short answer may keep its plain bytes as its every coding.
   if (encoding !== 'identity' && bytes !== kept.identity) reply.header('content-encoding', encoding)
-  return reply.type(version.type).send(bytes)
+  return reply.send(bytes)
 }
