@@ -92,3 +92,6 @@ export function useClashes() {
 
   return { clashLines, warnOnStar }
 }
+
+/** The times of the whole programme, shared with the reminders: the loaded answer and its load. */
+export { times as programmeTimes, load as loadProgrammeTimes }
