@@ -161,6 +161,25 @@ describe('reminder notice', () => {
     expect(notice().text()).toContain('圆桌')
   })
 
+  it('follows a programme moved while the app runs, once it is back in the foreground', async () => {
+    app.store.setProgrammeFav(3)
+    await start()
+    await clockTo(LATER - REMINDER_LEAD)
+    expect(notice().text()).toContain('圆桌')
+    const moved = timesIn('cn')
+    moved.programmes[2].start = LATER + 60 * MIN
+    api.answer({ 'open/zavo/programme/times': moved })
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible')
+    document.dispatchEvent(new Event('visibilitychange'))
+    await settle()
+    expect(api.calls('open/zavo/programme/times')).toHaveLength(2)
+    expect(notice().exists()).toBe(false)
+    await clockTo(LATER + 50 * MIN - 1000)
+    expect(notice().exists()).toBe(false)
+    await clockTo(LATER + 50 * MIN)
+    expect(notice().text()).toContain('圆桌')
+  })
+
   it('catches up after the phone slept through the moment', async () => {
     app.store.setProgrammeFav(1)
     await start()

@@ -24,6 +24,8 @@ export const REMINDED_KEY = 'reminded_programmes'
 const RECHECK = 60_000
 // Reminders of programmes that began longer ago than this are forgotten.
 const KEEP = 2 * 86_400_000
+// Back in the foreground, the times are asked for again (a session may have moved), at most this often.
+const REFRESH = 5 * 60_000
 
 export interface Reminder {
   id: number
@@ -82,7 +84,9 @@ export function useReminders(options: UseRemindersOptions = {}) {
     if (!data) return
     const t = now()
     const starred = new Set(store.programmes.map(String))
-    showing.value = showing.value.filter((d) => d.start > t && starred.has(String(d.id)))
+    // A notice goes once its programme has begun, is no longer starred, or moved.
+    const current = new Set(data.programmes.map(keyOf))
+    showing.value = showing.value.filter((d) => d.start > t && starred.has(String(d.id)) && current.has(keyOf(d)))
     // Read afresh: another tab of the app may have reminded of one just now.
     const given = reminded()
     const known = new Set(given)
@@ -115,7 +119,16 @@ export function useReminders(options: UseRemindersOptions = {}) {
     () => check(),
     { immediate: true },
   )
-  const stopShown = whenAppShown(check)
+  let loadedAt = now()
+  // The visitor may have allowed notifications in the browser's settings meanwhile.
+  const stopShown = whenAppShown(() => {
+    permission.value = notificationPermission()
+    if (store.programmes.length && now() - loadedAt >= REFRESH) {
+      loadedAt = now()
+      void loadProgrammeTimes(store.lang, true)
+    }
+    check()
+  })
 
   function drop(route: string) {
     showing.value = showing.value.filter((d) => routeOf(d) !== route)
