@@ -180,6 +180,18 @@ describe('reminder notice', () => {
     expect(notice().text()).toContain('圆桌')
   })
 
+  it('shows programmes due together one after the other', async () => {
+    app.store.setProgrammeFav(1)
+    app.store.setProgrammeFav(2)
+    await start()
+    await clockTo(OPENING - REMINDER_LEAD)
+    expect(notice().text()).toContain('开幕式')
+    await notice().find('[data-test="reminder-close"]').trigger('click')
+    expect(notice().text()).toContain('主旨演讲')
+    await notice().find('[data-test="reminder-open"]').trigger('click')
+    expect(notice().exists()).toBe(false)
+  })
+
   it('catches up after the phone slept through the moment', async () => {
     app.store.setProgrammeFav(1)
     await start()

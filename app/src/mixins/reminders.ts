@@ -102,16 +102,23 @@ export function useReminders(options: UseRemindersOptions = {}) {
       const kept = given.filter((k) => Number(k.split('@')[1]) > t - KEEP)
       StorageCache.set(REMINDED_KEY, [...kept, ...fresh.map(keyOf)], 0)
       showing.value = [...showing.value, ...fresh].sort((a, b) => a.start - b.start)
-      for (const d of fresh) void notify(d, data.programmes.find((p) => p.id === d.id)?.title ?? '')
+      for (const d of fresh) void notify(d)
     }
     for (const d of showing.value) next = Math.min(next, d.start)
     if (next < Infinity) timer = setTimeout(check, Math.max(0, Math.min(next - t, RECHECK)))
   }
 
-  function notify(d: Due, title: string) {
+  const timesOf = (id: number) => programmeTimes.value?.data.programmes.find((p) => p.id === id)
+
+  function notify(d: Due) {
     if (permission.value !== 'granted') return
-    const span = programmeTimes.value?.data.programmes.find((p) => p.id === d.id)?.span
-    return showSystemNotification({ title: textOf(title), body: span, tag: `programme-${d.id}`, route: routeOf(d) })
+    const p = timesOf(d.id)
+    return showSystemNotification({
+      title: textOf(p?.title ?? ''),
+      body: p?.span,
+      tag: `programme-${d.id}`,
+      route: routeOf(d),
+    })
   }
 
   watch(
@@ -130,15 +137,19 @@ export function useReminders(options: UseRemindersOptions = {}) {
     check()
   })
 
-  function drop(route: string) {
-    showing.value = showing.value.filter((d) => routeOf(d) !== route)
+  const drop = (gone: (d: Due) => boolean) => (showing.value = showing.value.filter((d) => !gone(d)))
+  /** Puts the notice away. */
+  const dismiss = (n: Reminder) => drop((d) => d.id === n.id)
+  /** Opens the notice's programme. */
+  function open(n: Reminder) {
+    dismiss(n)
+    return goPage(`/${n.route}`)
   }
-  function open(route: string) {
-    drop(route)
-    return goPage(`/${route}`)
-  }
+  // A tapped system notification opens its page; the notices of that page have been seen.
   const stopOpen = onNotificationOpen((route) => {
-    if (/^pages\//.test(route)) void open(route)
+    if (!/^pages\//.test(route)) return
+    drop((d) => routeOf(d) === route)
+    void goPage(`/${route}`)
   })
 
   onScopeDispose(() => {
@@ -151,7 +162,7 @@ export function useReminders(options: UseRemindersOptions = {}) {
   const notice = computed<Reminder | null>(() => {
     const d = showing.value[0]
     if (!d) return null
-    const title = programmeTimes.value?.data.programmes.find((p) => p.id === d.id)?.title ?? ''
+    const title = timesOf(d.id)?.title ?? ''
     return { ...d, title, text: textOf(title), route: routeOf(d) }
   })
 
@@ -166,7 +177,7 @@ export function useReminders(options: UseRemindersOptions = {}) {
     /** Whether asking could still bring system notifications. */
     canAsk: computed(() => permission.value === 'default'),
     open,
-    dismiss: drop,
+    dismiss,
     allow,
   }
 }
