@@ -27,6 +27,8 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         // The app's pictures and chunks are small; a larger file is left to the network.
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        // What a tap on one of the app's notifications does (public/notification-worker.js).
+        importScripts: ['notification-worker.js'],
       },
     }),
     vantIconFontFile(),

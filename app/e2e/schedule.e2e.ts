@@ -35,6 +35,8 @@ test.describe('schedule, calendar and clashes', () => {
     expect(text).toMatch(/^BEGIN:VCALENDAR\r\n/)
     expect(text).toMatch(/\r\nBEGIN:VEVENT\r\nUID:[0-9a-f-]{36}\r\n/)
     expect(text).toMatch(/\r\nDTSTART:\d{8}T\d{6}Z\r\n/)
+    // The calendar reminds ten minutes ahead.
+    expect(text).toMatch(/\r\nBEGIN:VALARM\r\nACTION:DISPLAY\r\nTRIGGER:-PT10M\r\nDESCRIPTION:10 分钟后开始：/)
     expect(text).toContain('END:VCALENDAR')
   })
 

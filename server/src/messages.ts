@@ -78,6 +78,7 @@ const texts = {
     '请先验证手机号或邮箱，再领取电子胸卡',
     'Please verify your mobile number or e-mail address to get your e-badge',
   ],
+  startsInTenMinutes: ['10 分钟后开始：', 'Starts in 10 minutes: '],
 } satisfies Record<string, [string, string]>
 
 export type MessageKey = keyof typeof texts

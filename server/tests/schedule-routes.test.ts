@@ -31,23 +31,35 @@ afterAll(() => s.app.close())
 const eventsOf = (sch: Schedule): ScheduleEvent[] => sch.conference.days.flatMap((d) => Object.values(d.rooms).flat())
 const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers })
 
-/** The unfolded properties of each VEVENT of a calendar text. */
+/**
+ * The unfolded properties of each VEVENT of a calendar text; those of a component inside it are
+ * named after it ("VALARM/TRIGGER"), and `VALARMS` counts its alarms.
+ */
 function events(ics: string): Record<string, string>[] {
   const lines = ics.replace(/\r\n[ \t]/g, '').split('\r\n')
   const out: Record<string, string>[] = []
   let cur: Record<string, string> | null = null
+  let inner = ''
   for (const line of lines) {
     if (line === 'BEGIN:VEVENT') cur = {}
     else if (line === 'END:VEVENT' && cur) {
       out.push(cur)
       cur = null
-    } else if (cur) {
+    } else if (cur && line.startsWith('BEGIN:')) {
+      inner = line.slice(6)
+      cur[`${inner}S`] = String(Number(cur[`${inner}S`] ?? 0) + 1)
+    } else if (cur && line.startsWith('END:')) inner = ''
+    else if (cur) {
       const i = line.indexOf(':')
-      cur[line.slice(0, i).split(';')[0]] = line.slice(i + 1)
+      const name = line.slice(0, i).split(';')[0]
+      cur[inner ? `${inner}/${name}` : name] = line.slice(i + 1)
     }
   }
   return out
 }
+
+/** Text as a calendar line carries it. */
+const escaped = (text: string) => text.replace(/([,;\\])/g, '\\$1')
 
 /** Checks the JSON and XML feeds of both languages against the published schemas. */
 async function expectValidFeeds(fetch: (url: string) => Promise<{ body: string }>) {
@@ -141,8 +153,30 @@ describe('calendar files', () => {
         .replace(/[-:]/g, '')
         .replace(/\.\d{3}/, ''),
     )
-    expect(e.SUMMARY).toBe(ev.title.replace(/([,;\\])/g, '\\$1'))
+    expect(e.SUMMARY).toBe(escaped(ev.title))
     expect(Number(e.SEQUENCE)).toBeGreaterThanOrEqual(1)
+  })
+
+  it.each([
+    { lang: 'cn', soon: '10 分钟后开始：' },
+    { lang: 'en', soon: 'Starts in 10 minutes: ' },
+  ])('reminds ten minutes before each entry, in the calendar language ($lang)', async ({ lang, soon }) => {
+    const all = eventsOf((await get(`/schedule.json?lang=${lang}`)).json().schedule)
+    const forumId = new URL(all[0].url.replace('#/', '')).searchParams.get('id')
+    const one = events((await get(`/calendar/${all[0].id}.ics?lang=${lang}`)).body)
+    const forum = events((await get(`/calendar/forum-${forumId}.ics?lang=${lang}`)).body)
+    const mine = events((await get(`/calendar/my.ics?lang=${lang}&p=${all[0].id},${all[1].id}&f=${forumId}`)).body)
+    expect(mine).toHaveLength(3)
+    for (const e of [...one, ...forum, ...mine]) {
+      expect(e).toMatchObject({ VALARMS: '1', 'VALARM/ACTION': 'DISPLAY', 'VALARM/TRIGGER': '-PT10M' })
+      // The alarm says which session begins, and leaves the entry's own description alone.
+      expect(e['VALARM/DESCRIPTION']).toBe(`${escaped(soon)}${e.SUMMARY}`)
+    }
+    const byUid = new Map(mine.map((e) => [e.UID, e]))
+    for (const ev of all.slice(0, 2)) {
+      expect(byUid.get(ev.guid)!['VALARM/DESCRIPTION']).toBe(escaped(soon + ev.title))
+      expect(byUid.get(ev.guid)!.DESCRIPTION).not.toContain(soon)
+    }
   })
 
   it('serves a forum and the visitor schedule, and refuses what does not exist', async () => {
@@ -305,6 +339,12 @@ describe('the feed and calendars as their readers need them', () => {
       shown: () => doc.forums.flatMap((f) => f.programmes.filter((p) => p.speakers?.includes(1002)).map((p) => p.id)),
       field: 'DESCRIPTION',
     },
+    {
+      change: 'retitling a programme',
+      edit: (d: ProgrammeDocument) => (d.forums.find((f) => f.id === 901)!.programmes[1].title = '午夜新场'),
+      shown: () => [9002],
+      field: 'VALARM/DESCRIPTION',
+    },
   ])('$change reaches every calendar that shows it', async ({ edit, shown, field }) => {
     const ids = shown()
     const other = doc.forums[0].programmes[0].id
@@ -403,6 +443,7 @@ describe('the feed and calendars as their readers need them', () => {
       'VCALENDAR/VTIMEZONE',
       'VCALENDAR/VTIMEZONE/STANDARD',
       'VCALENDAR/VEVENT',
+      'VCALENDAR/VEVENT/VALARM',
     ])
   })
 

@@ -15,8 +15,9 @@ type TimesAnswer = ProgrammeTimes
 const times = shallowRef<{ lang: string; data: TimesAnswer } | null>(null)
 let loading: { lang: string; done: Promise<void> } | null = null
 
-function load(lang: string): Promise<void> {
-  if (times.value?.lang === lang) return Promise.resolve()
+/** Loads the times in `lang` once; `again` asks anew for ones already loaded (a programme may have moved). */
+function load(lang: string, again = false): Promise<void> {
+  if (times.value?.lang === lang && !again) return Promise.resolve()
   if (loading?.lang === lang) return loading.done
   // A load for another language still running is followed by this one.
   const before = loading?.done ?? Promise.resolve()
@@ -92,3 +93,6 @@ export function useClashes() {
 
   return { clashLines, warnOnStar }
 }
+
+/** The times of the whole programme, shared with the reminders: the loaded answer and its load. */
+export { times as programmeTimes, load as loadProgrammeTimes }

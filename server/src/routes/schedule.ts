@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { publicOrigin, type Context } from '../context.ts'
 import { requestLang } from '../plugins/envelope.ts'
 import { keptBytes } from './kept.ts'
-import { langOf, type Lang } from '../messages.ts'
+import { langOf, message, type Lang } from '../messages.ts'
 import { eventUrl, programmeGuid, uuid5, ACRONYM } from '../schedule/feed.ts'
 import { feedBuilder } from '../schedule/feed-build.ts'
 import { attachment, calendarText, type CalendarEntry } from '../schedule/ics.ts'
@@ -90,6 +90,7 @@ export function scheduleRoutes(ctx: Context) {
     const src = await source(lang, baseUrl, only)
     const entries: CalendarEntry[] = []
     const zones: string[] = []
+    const soon = message('startsInTenMinutes', lang)
     for (const f of src.forums) {
       zones.push(f.timeZone)
       entries.push({
@@ -102,6 +103,7 @@ export function scheduleRoutes(ctx: Context) {
         location: f.venue,
         description: '',
         url: eventUrl(src.baseUrl, f.id),
+        reminder: soon + f.title,
       })
     }
     for (const p of src.programmes) {
@@ -116,6 +118,7 @@ export function scheduleRoutes(ctx: Context) {
         location: p.venue,
         description: [p.track, p.speakers.map((s) => s.name).join(', ')].filter(Boolean).join('\n'),
         url: eventUrl(src.baseUrl, p.forumId),
+        reminder: soon + p.title,
       })
     }
     // A single programme or forum that does not exist is a dead link; "my" may well be empty.

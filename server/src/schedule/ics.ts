@@ -1,6 +1,6 @@
 // Calendar files (RFC 5545) for programmes and forums. Times go out in UTC, so a calendar shows
 // them in its own zone; UID and SEQUENCE let a calendar replace an entry it already has.
-import ical from 'ical-generator'
+import ical, { ICalAlarmType } from 'ical-generator'
 import { formatOffset, offsetMinutes } from '../programme/time.ts'
 
 export interface CalendarEntry {
@@ -14,7 +14,12 @@ export interface CalendarEntry {
   location: string
   description: string
   url: string
+  /** What the reminder before the start says. */
+  reminder: string
 }
+
+/** How long before an entry's start its reminder goes off. */
+export const REMINDER_SECONDS = 600
 
 /**
  * A calendar of the entries, with the VTIMEZONE of each zone named (the venues' zones): it tells
@@ -24,7 +29,7 @@ export interface CalendarEntry {
 export function calendarText(name: string, entries: CalendarEntry[], zones: string[], years: [number, number]): string {
   const cal = ical({ name, prodId: { company: 'zavo2023', product: 'visitor-app', language: 'EN' } })
   for (const e of entries) {
-    cal.createEvent({
+    const event = cal.createEvent({
       id: e.uid,
       start: new Date(e.start),
       end: new Date(e.end),
@@ -36,6 +41,7 @@ export function calendarText(name: string, entries: CalendarEntry[], zones: stri
       description: e.description,
       url: e.url,
     })
+    event.createAlarm({ type: ICalAlarmType.display, trigger: REMINDER_SECONDS, description: e.reminder })
   }
   const text = cal.toString()
   const at = text.search(/BEGIN:VEVENT\r\n|END:VCALENDAR$/)
