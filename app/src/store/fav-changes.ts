@@ -9,7 +9,7 @@ export interface FavChange {
   list: FavList
   id: Id
   on: boolean
-  /** Device time of the change, ms; 0 for a mark this device held before it ever synced. */
+  /** Device time of the change, ms; near 0 for a mark this device held before it ever synced. */
   at: number
 }
 
@@ -46,9 +46,12 @@ export const withChange = (queue: FavChange[], change: FavChange): FavChange[] =
 export const withoutSent = (queue: FavChange[], sent: FavChange[]): FavChange[] =>
   queue.filter((c) => !sent.some((s) => sameItem(c, s) && s.at === c.at && s.on === c.on))
 
-/** Marks held on this device as changes of long ago: any change made elsewhere wins over them. */
+/**
+ * Marks held on this device as changes of long ago (their place in the list as their time, so that
+ * the account keeps their order): any change made elsewhere wins over them.
+ */
 export function heldMarks(lists: Record<FavList, Id[]>, queue: FavChange[]): FavChange[] {
-  const held = LISTS.flatMap((list) => lists[list].filter(syncable).map((id) => ({ list, id, on: true, at: 0 })))
+  const held = LISTS.flatMap((list) => lists[list].filter(syncable).map((id, i) => ({ list, id, on: true, at: i })))
   return [...held.filter((h) => !queue.some((c) => sameItem(c, h))), ...queue]
 }
 
