@@ -6,6 +6,7 @@ import App from './App.vue'
 import { pages } from './pages'
 import { registerGlobalComponents } from './components/registry'
 import { onAppHide, onAppLaunch, onAppOnline, onAppShow } from './common/app'
+import { startFavSync } from './common/fav-sync'
 import { globalData } from './common/globals'
 import { applyLanguage } from './common/lang'
 import { installPageOps } from './common/page'
@@ -44,6 +45,7 @@ export function bootstrap(extraPages: PageDef[] = [], selector = '#app'): VueApp
   watch(() => globalData.lang, applyLanguage, { immediate: true })
 
   onAppLaunch(options)
+  startFavSync()
   void onAppShow(options)
   // A tab coming back brings no new launch parameters.
   whenAppShown(() => {

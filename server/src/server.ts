@@ -23,6 +23,7 @@ import {
   installHostCheck,
   parseForm,
 } from './plugins/envelope.ts'
+import { deviceMarkRoutes } from './routes/device-marks.ts'
 import { favListRoutes } from './routes/fav-list.ts'
 import { favoriteRoutes } from './routes/favorites.ts'
 import { liveRoutes } from './routes/live.ts'
@@ -206,6 +207,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         await api.register(newsRoutes(ctx))
         await api.register(liveRoutes(ctx))
         await api.register(favoriteRoutes(ctx))
+        await api.register(deviceMarkRoutes(ctx))
         await api.register(profileRoutes(ctx))
         await api.register(accountRoutes(ctx))
       },

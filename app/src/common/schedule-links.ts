@@ -13,11 +13,16 @@ export const programmeCalendarUrl = (id: Id, l: string) =>
 export const forumCalendarUrl = (id: Id, l: string) =>
   `${apiUrl}/calendar/forum-${encodeURIComponent(String(id))}.ics?lang=${lang(l)}`
 
+const withWebcal = (https: string) => ({ https, webcal: https.replace(/^https?:/, 'webcal:') })
+
 /** The visitor's own calendar: the device favourites travel in the address, the times come fresh. */
 export function myCalendarUrls(programmes: Id[], forums: Id[], l: string): { webcal: string; https: string } {
   const q = new URLSearchParams({ lang: lang(l) })
   if (programmes.length) q.set('p', programmes.map(String).join(','))
   if (forums.length) q.set('f', forums.map(String).join(','))
-  const https = `${apiUrl}/calendar/my.ics?${q.toString().replace(/%2C/g, ',')}`
-  return { https, webcal: https.replace(/^https?:/, 'webcal:') }
+  return withWebcal(`${apiUrl}/calendar/my.ics?${q.toString().replace(/%2C/g, ',')}`)
 }
+
+/** The visitor's calendar subscription: the key names the account, whose hearts it follows. */
+export const subscriptionUrls = (key: string, l: string): { webcal: string; https: string } =>
+  withWebcal(`${apiUrl}/calendar/u/${encodeURIComponent(key)}.ics?lang=${lang(l)}`)

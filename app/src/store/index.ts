@@ -6,11 +6,24 @@ import { bus } from '@/common/bus'
 import { globalData } from '@/common/globals'
 import { log } from '@/common/log'
 import { onStorageChange } from '@/platform/storage'
-import { BADGE_KEY, StorageCache } from './storage-cache'
+import {
+  changesOf,
+  FAV_CHANGES_KEY,
+  FAV_SYNCED_KEY,
+  heldMarks,
+  laidOver,
+  syncable,
+  withChange,
+  withoutSent,
+  type FavChange,
+  type FavList,
+} from './fav-changes'
+import { BADGE_KEY, CALENDAR_LINK_KEY, StorageCache } from './storage-cache'
 import type { ConfigRecord, Id, UserRecord } from './types'
 
 export type { AdItem, ConfigRecord, HomeMenu, Id, Ticket, UserRecord } from './types'
-export { StorageCache } from './storage-cache'
+export { CALENDAR_LINK_KEY, StorageCache } from './storage-cache'
+export type { FavChange, FavList } from './fav-changes'
 
 export const KEYS = {
   token: 'user_token_v2',
@@ -42,6 +55,8 @@ export const useStore = defineStore('main', () => {
   const forums = ref<Id[]>([])
   const programmes = ref<Id[]>([])
   const speakers = ref<Id[]>([])
+  /** Heart changes not yet merged into the visitor's account. */
+  const favChanges = ref<FavChange[]>(changesOf(StorageCache.get(FAV_CHANGES_KEY)))
 
   // Restore, in this order, each only when something is stored.
   const token = StorageCache.get(KEYS.token)
@@ -70,19 +85,64 @@ export const useStore = defineStore('main', () => {
   const changedElsewhere = (key: string) => {
     lists[key].value = restoredList(key) ?? []
   }
+  const changesElsewhere = () => (favChanges.value = changesOf(StorageCache.get(FAV_CHANGES_KEY)))
   onScopeDispose(
     onStorageChange((key) => {
       if (key === null) Object.keys(lists).forEach(changedElsewhere)
       else if (Object.hasOwn(lists, key)) changedElsewhere(key)
+      if (key === null || key === FAV_CHANGES_KEY) changesElsewhere()
     }),
   )
 
-  function toggle(list: Ref<Id[]>, key: string, id: Id) {
+  function keepChanges(queue: FavChange[]) {
+    favChanges.value = queue
+    StorageCache.set(FAV_CHANGES_KEY, queue, 0)
+  }
+
+  function toggle(list: Ref<Id[]>, key: FavList, id: Id) {
     follow(key)
     const i = list.value.indexOf(id)
     if (i < 0) list.value.push(id)
     else list.value.splice(i, 1)
     StorageCache.set(key, list.value, 0)
+    changesElsewhere()
+    if (syncable(id)) keepChanges(withChange(favChanges.value, { list: key, id, on: i < 0, at: Date.now() }))
+  }
+
+  const favLists = (): Record<FavList, Ref<Id[]>> => ({ forums, programmes, speakers })
+
+  /**
+   * Before the first merge with an account, the hearts this device holds join the queue as marks
+   * of long ago; hearts merged with another visitor's account are that visitor's and are dropped.
+   */
+  function prepareFavSync(visitor: Id) {
+    const synced = StorageCache.get(FAV_SYNCED_KEY) as { visitor?: Id } | ''
+    changesElsewhere()
+    if (synced && synced.visitor === visitor) return
+    if (synced && synced.visitor !== undefined) {
+      for (const [key, list] of Object.entries(favLists())) {
+        list.value = []
+        StorageCache.set(key, [], 0)
+      }
+      keepChanges([])
+    } else {
+      Object.keys(favLists()).forEach(follow)
+      keepChanges(
+        heldMarks({ forums: forums.value, programmes: programmes.value, speakers: speakers.value }, favChanges.value),
+      )
+    }
+  }
+
+  /** The account's hearts after a merge of `sent`; changes made meanwhile stay queued and shown. */
+  function setSyncedFavs(visitor: Id, merged: Record<FavList, Id[]>, sent: FavChange[]) {
+    changesElsewhere()
+    const queue = withoutSent(favChanges.value, sent)
+    for (const [key, list] of Object.entries(favLists()) as [FavList, Ref<Id[]>][]) {
+      list.value = laidOver(key, merged[key], queue)
+      StorageCache.set(key, list.value, 0)
+    }
+    keepChanges(queue)
+    StorageCache.set(FAV_SYNCED_KEY, { visitor }, 0)
   }
 
   function setSecretary(id: Id) {
@@ -136,6 +196,7 @@ export const useStore = defineStore('main', () => {
     StorageCache.remove(KEYS.token)
     // The badge shows offline: left on the phone, it would outlive the sign-out.
     StorageCache.remove(BADGE_KEY)
+    StorageCache.remove(CALENDAR_LINK_KEY)
     StorageCache.set(KEYS.signedOut, true, 0)
   }
 
@@ -154,6 +215,9 @@ export const useStore = defineStore('main', () => {
     setForumFav,
     setSpeakerFav,
     setProgrammeFav,
+    favChanges,
+    prepareFavSync,
+    setSyncedFavs,
     setLang,
     setConfig,
     login,

@@ -43,3 +43,6 @@ export class StorageCache {
 
 /** Where the e-badge is kept on the device; signing out forgets it. */
 export const BADGE_KEY = 'mycard_badge'
+
+/** Where the key of the visitor's calendar subscription is kept; signing out forgets it. */
+export const CALENDAR_LINK_KEY = 'fav_calendar'

@@ -239,3 +239,58 @@ describe('two tabs', () => {
     expect([here.forums, raw('forums')]).toEqual([[], []])
   })
 })
+
+describe('hearts and the account', () => {
+  const queued = () => raw('fav_changes')
+  it.each([
+    [
+      'a device that never synced queues its hearts as marks of long ago, in their order, beside its changes',
+      null,
+      { forums: [101], programmes: [5, 3], speakers: ['12', 'x'] },
+      { forums: [101], programmes: [5, 3], speakers: ['12', 'x'] },
+      [
+        { list: 'forums', id: 101, on: true, at: 0 },
+        { list: 'programmes', id: 5, on: true, at: 0 },
+        { list: 'programmes', id: 3, on: true, at: 1 },
+        { list: 'speakers', id: '12', on: true, at: 0 },
+        { list: 'programmes', id: 9, on: false, at: 1 },
+      ],
+    ],
+    [
+      'a device last merged with this visitor sends its changes alone',
+      { visitor: 7 },
+      { forums: [101], programmes: [5, 3], speakers: [] },
+      { forums: [101], programmes: [5, 3], speakers: [] },
+      [{ list: 'programmes', id: 9, on: false, at: 1 }],
+    ],
+    [
+      "a device last merged with another visitor's account drops that visitor's hearts",
+      { visitor: 8 },
+      { forums: [101], programmes: [5, 3], speakers: [] },
+      { forums: [], programmes: [], speakers: [] },
+      [],
+    ],
+  ])('%s', (_name, synced, stored, lists, queue) => {
+    if (synced) localStorage.setItem('fav_synced', JSON.stringify(synced))
+    for (const [key, ids] of Object.entries(stored)) localStorage.setItem(key, JSON.stringify(ids))
+    localStorage.setItem('fav_changes', JSON.stringify([{ list: 'programmes', id: 9, on: false, at: 1 }]))
+    const store = freshStore()
+    store.prepareFavSync(7)
+    expect({ forums: store.forums, programmes: store.programmes, speakers: store.speakers }).toEqual(lists)
+    expect(store.favChanges).toEqual(queue)
+    expect(queued()).toEqual(queue)
+  })
+
+  it('queues each heart with its time, one change per item, and survives a restart', () => {
+    const store = freshStore()
+    store.setProgrammeFav(5)
+    vi.advanceTimersByTime(1000)
+    store.setForumFav(101)
+    store.setProgrammeFav(5)
+    const at = Date.now()
+    expect(freshStore().favChanges).toEqual([
+      { list: 'forums', id: 101, on: true, at },
+      { list: 'programmes', id: 5, on: false, at },
+    ])
+  })
+})

@@ -477,6 +477,19 @@ const probes: { [P in EndpointPath]: Probe } = {
     for (const group of ['news', 'live', 'exhibitor'] as const) await pages(c, 'fav/list', { group })
     await pages(c, 'fav/list', { group: 'events', forums: '', programmes: '' })
   },
+  // Nothing sent but the device's clock: the visitor's hearts are read, not changed.
+  'fav/sync': async (c) => {
+    c.signedIn()
+    dataOf('fav/sync', await c.call('fav/sync', { changes: '', now: Date.now() }))
+  },
+  'fav/calendar': async (c) => {
+    c.signedIn()
+    dataOf('fav/calendar', await c.call('fav/calendar'))
+  },
+  'fav/calendar/renew': async (c) => {
+    c.signedIn()
+    return "not sent: a new key would end the visitor's calendar link"
+  },
   'profile/config': async (c) => {
     c.signedIn()
     dataOf('profile/config', await c.call('profile/config'))

@@ -23,3 +23,7 @@ export const WechatDevice = Type.Object({
 
 /** The bucket stand-in: an object's key is the rest of its address. */
 export const ObjectKey = Type.Object({ '*': Type.String({ description: 'the object key' }) })
+
+export const SubscriptionParams = Type.Object({
+  file: Type.String({ description: '"<key>.ics": the key of the visitor\'s calendar subscription' }),
+})

@@ -1,6 +1,6 @@
 // The visitor's favourites and likes.
 import { Type } from '@sinclair/typebox'
-import { Answer, Choice, endpoint, Form, page, Text } from './common.ts'
+import { Answer, Choice, endpoint, Form, NoFields, page, Text } from './common.ts'
 import { LiveRecord, NewsRecord } from './news.ts'
 
 export const MARK_GROUPS = ['news', 'live', 'events', 'exhibitor'] as const
@@ -22,6 +22,17 @@ const ExhibitorCard = Type.Object({
   Photo: Type.String(),
   Name: Type.String(),
   Place: Type.String(),
+})
+
+/** The most changes one sync takes; a device sends the rest in the next. */
+export const DEVICE_CHANGES_MAX = 400
+const CHANGE = '[fps]:\\d{1,15}:[01]:\\d{1,15}'
+
+/** The visitor's hearts after a merge, each kind in the order they were set. */
+export const DeviceMarks = Type.Object({
+  forums: Type.Array(Type.Integer()),
+  programmes: Type.Array(Type.Integer()),
+  speakers: Type.Array(Type.String()),
 })
 
 export const marks = {
@@ -56,6 +67,35 @@ export const marks = {
         ]),
         haveMore: Type.Boolean(),
       }),
+    ),
+  }),
+  'fav/sync': endpoint({
+    summary:
+      "Merges a device's forum, programme and speaker hearts into the visitor's own; per item the later change wins",
+    signedIn: true,
+    body: Form({
+      changes: Text(
+        'the changes since the last sync, comma-separated "<kind>:<id>:<1 marked, 0 unmarked>:<ms time>"; kind f forum, p programme, s speaker',
+        { maxLength: DEVICE_CHANGES_MAX * 40, pattern: `^(?:${CHANGE}(?:,${CHANGE})*)?$` },
+      ),
+      now: Text("the device's clock when sending, in ms: its times are read against the server's", {
+        pattern: '^\\d{1,15}$',
+      }),
+    }),
+    answer: Answer(DeviceMarks),
+  }),
+  'fav/calendar': endpoint({
+    summary: "Whether the visitor's calendar subscription is in use, and since when",
+    signedIn: true,
+    body: NoFields,
+    answer: Answer(Type.Object({ active: Type.Boolean(), since: Type.Integer({ description: 'ms; 0 when none' }) })),
+  }),
+  'fav/calendar/renew': endpoint({
+    summary: 'A new key for the calendar subscription; the link of the old key stops working',
+    signedIn: true,
+    body: NoFields,
+    answer: Answer(
+      Type.Object({ key: Type.String({ description: 'the secret of the link /calendar/u/<key>.ics, shown once' }) }),
     ),
   }),
 }

@@ -215,6 +215,27 @@ export interface BadgeTable {
   created_at: number
 }
 
+/** A heart of a forum, programme or speaker, as its last change from any of the visitor's devices. */
+export interface DeviceMarkTable {
+  visitor_id: number
+  /** "forums", "programmes" or "speakers". */
+  kind: string
+  item_id: string
+  /** 1 marked, 0 unmarked (kept, so that an older mark cannot win over it). */
+  marked: number
+  /** When the change was made, in server time. */
+  at: number
+  /** When the server took it. */
+  changed_at: number
+}
+
+/** The visitor's calendar subscription: only a hash of its key is kept. */
+export interface CalendarKeyTable {
+  visitor_id: number
+  hash: string
+  created_at: number
+}
+
 export interface UploadGrantTable {
   visitor_id: number
   created_at: number
@@ -241,6 +262,8 @@ export interface Database extends ProgrammeTables, ScheduleTables {
   code_tries: CodeTryTable
   feedback: FeedbackTable
   badges: BadgeTable
+  device_marks: DeviceMarkTable
+  calendar_keys: CalendarKeyTable
 }
 
 // The programme. Times are instants (milliseconds since 1970) read in the row's `time_zone`; ids are

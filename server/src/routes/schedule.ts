@@ -12,7 +12,9 @@ import { attachment, calendarText, type CalendarEntry } from '../schedule/ics.ts
 import { encode, Kept, prepare, sendKept, tag, type Encoded, type Prepared } from '../schedule/kept.ts'
 import { coalesced } from '../db/read-cache.ts'
 import { readFeedSource, scheduleStamp, type FeedSelection, type ScheduleStamp } from '../schedule/source.ts'
-import { CalendarParams, CalendarQuery, LangQuery } from '../contract/index.ts'
+import { CalendarParams, CalendarQuery, LangQuery, SubscriptionParams } from '../contract/index.ts'
+import { visitorOfCalendarKey } from '../marks/calendar-key.ts'
+import { deviceMarks, lastDeviceChange } from '../marks/device.ts'
 import { schemaOf } from './contract.ts'
 
 const forumGuid = (id: number) => uuid5(`${ACRONYM}:forum:${id}`)
@@ -173,6 +175,45 @@ export function scheduleRoutes(ctx: Context) {
         const built = await calendars.get(revisionOf(st), key, () => buildCalendar(lang, baseUrl, mine, only, st))
         if (!built) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
         return sendKept(req, reply, built.version, () => built.body)
+      },
+    )
+
+    // A visitor's subscription: their hearts from every device, read afresh on each request. The
+    // link is the secret, so the answer is for that visitor's calendar alone to keep.
+    app.get<{ Params: { file: string } }>(
+      '/calendar/u/:file',
+      {
+        schema: {
+          summary: "A visitor's calendar subscription: the forums and programmes they hearted",
+          tags: ['files'],
+          params: SubscriptionParams,
+          querystring: LangQuery,
+        },
+      },
+      async (req, reply) => {
+        const m = /^([A-Za-z0-9_-]{1,64})\.ics$/.exec(req.params.file)
+        const visitorId = m ? await visitorOfCalendarKey(ctx.db, m[1]) : undefined
+        if (visitorId === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
+        const lang: Lang = langOf((req.query as Query).lang)
+        const baseUrl = publicOrigin(ctx, req)
+        const marks = await deviceMarks(ctx.db, visitorId)
+        const only: FeedSelection = {
+          programmes: idList(marks.programmes.join(',')),
+          forums: idList(marks.forums.join(',')),
+        }
+        const st = await stamp()
+        // The same selection as a my.ics address gives the same file: they share what was built.
+        const key = [lang, baseUrl, 'my', only.programmes.join(','), only.forums.join(',')].join('\n')
+        const built = await calendars.get(revisionOf(st), key, () => buildCalendar(lang, baseUrl, true, only, st))
+        if (!built) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
+        reply.header('content-disposition', built.disposition)
+        const version = {
+          etag: built.etag,
+          modified: Math.max(built.modified, await lastDeviceChange(ctx.db, visitorId)),
+          type: 'text/calendar; charset=utf-8',
+          headers: { 'cache-control': 'private, max-age=300' },
+        }
+        return sendKept(req, reply, version, async () => built.body)
       },
     )
   }
