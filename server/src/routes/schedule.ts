@@ -37,6 +37,9 @@ type Query = Record<string, unknown>
 /** A calendar file with its headers, worked out once: it is asked for far more often than built. */
 interface Answer {
   body: Encoded
+  etag: string
+  modified: number
+  disposition: string
   version: Prepared
 }
 
@@ -136,10 +139,15 @@ export function scheduleRoutes(ctx: Context) {
     const modified = mine
       ? Math.max(st.editedAt, st.conferenceAt)
       : Math.max(st.conferenceAt, ...entries.map((e) => e.stamp))
-    const headers = { ...OPEN, 'content-disposition': attachment(mine ? src.title : entries[0].summary) }
+    const etag = `"${tag(text)}"`
+    const disposition = attachment(mine ? src.title : entries[0].summary)
+    const headers = { ...OPEN, 'content-disposition': disposition }
     return {
       body: await encode(text),
-      version: prepare({ etag: `"${tag(text)}"`, modified, type: CALENDAR_TYPE, headers }),
+      etag,
+      modified,
+      disposition,
+      version: prepare({ etag, modified, type: CALENDAR_TYPE, headers }),
     }
   }
 
@@ -210,10 +218,10 @@ export function scheduleRoutes(ctx: Context) {
         const version = {
           etag: built.etag,
           modified: Math.max(built.modified, await lastDeviceChange(ctx.db, visitorId)),
-          type: 'text/calendar; charset=utf-8',
+          type: CALENDAR_TYPE,
           headers: { 'cache-control': 'private, max-age=300' },
         }
-        return sendKept(req, reply, version, async () => built.body)
+        return sendKept(req, reply, version, () => built.body)
       },
     )
   }
