@@ -13,6 +13,7 @@ import { scheduleMigration } from './0007_schedule.ts'
 import { signInMigration } from './0008_sign_in.ts'
 import { badgeMigration } from './0009_badges.ts'
 import { changeNoticesMigration } from './0010_change_notices.ts'
+import { scheduleKeysMigration } from './0012_schedule_keys.ts'
 
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -26,6 +27,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0008_sign_in': signInMigration,
     '0009_badges': badgeMigration,
     '0010_change_notices': changeNoticesMigration(dialect),
+    '0012_schedule_keys': scheduleKeysMigration,
   }
 }
 
