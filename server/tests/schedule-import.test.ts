@@ -12,6 +12,7 @@ import { importSchedule, readScheduleText, ScheduleError } from '../src/schedule
 import type { Schedule, ScheduleEvent } from '../src/schedule/feed.ts'
 import { repoDir } from '../src/settings.ts'
 import { api, post, testServer, type TestServer } from './fixtures.ts'
+import { ownDatabase, type OwnDatabase } from './pg-database.ts'
 
 // The published example and schemas sit beside the project, under their own licence: read, never copied.
 const schemaDir = process.env.SCHEDULE_SCHEMA_DIR ?? join(repoDir, '..', 'shared', 'schedule')
@@ -27,11 +28,17 @@ const feed = async (t: TestServer, lang = 'en'): Promise<Schedule> =>
   (await get(t, `/schedule.json?lang=${lang}`)).json().schedule
 
 /** A server with the demo conference but no programme. */
-async function emptyServer(): Promise<TestServer> {
+async function emptyServer(database?: string): Promise<TestServer> {
   const file = join(mkdtempSync(join(tmpdir(), 'zavo-schedule-')), 'empty.json')
   writeFileSync(file, JSON.stringify({ venues: [], speakers: [], forums: [] }))
-  return testServer(PUBLIC, { programmeFile: file })
+  return testServer(PUBLIC, { programmeFile: file, ...(database ? { database } : {}) })
 }
+
+const pgUrl = process.env.TEST_DATABASE_URL ?? ''
+const engines: [string, OwnDatabase | undefined][] = [
+  ['SQLite', undefined],
+  ...(pgUrl ? [['PostgreSQL', ownDatabase(pgUrl, 'zavo_schedule')] as [string, OwnDatabase]] : []),
+]
 
 const load = (t: TestServer, ...texts: string[]) =>
   importSchedule(
@@ -145,12 +152,16 @@ describe.skipIf(!haveExample)('the pretalx example', () => {
   })
 })
 
-describe('importing the same schedule again', () => {
+describe.each(engines)('importing the same schedule again (%s)', (_, own) => {
   let t: TestServer
   beforeAll(async () => {
-    t = await emptyServer()
+    await own?.create()
+    t = await emptyServer(own?.url)
   })
-  afterAll(() => t.app.close())
+  afterAll(async () => {
+    await t?.app.close()
+    await own?.drop()
+  })
 
   const sequence = async (id: number) => /\r\nSEQUENCE:(\d+)\r\n/.exec((await get(t, `/calendar/${id}.ics`)).body)?.[1]
 
@@ -252,6 +263,11 @@ describe('a schedule that is not right', () => {
   it.each([
     ['neither JSON nor XML', 'schedule', 'source 1 is neither schedule.json nor schedule.xml'],
     ['no schedule record', '{"conference":{}}', 'the file holds no "schedule" record'],
+    [
+      'a schedule not yet released',
+      edit((s) => void (s.schedule.conference.days = [])),
+      'the schedule has no sessions: nothing is imported',
+    ],
     [
       'a session without a title',
       edit((s) => void (sessionsOf(s)[0].title = ' ')),

@@ -158,6 +158,8 @@ export async function importSchedule(
   if (sources.length < 1 || sources.length > 2)
     throw new ScheduleError(['give one schedule, or the same in two languages'])
   const [main, second] = sources
+  // A schedule not yet released reads as one without sessions: it must not empty the programme.
+  if (!main.sessions.length) throw new ScheduleError(['the schedule has no sessions: nothing is imported'])
   const mainLang = languageOf(main)
   if (second && languageOf(second) === mainLang)
     throw new ScheduleError([
@@ -195,7 +197,7 @@ export async function importSchedule(
   const forumKey = (s: SessionIn) => {
     const linked = linkedForum(s, main.baseUrl)
     const day = s.day || conferenceDay(s.start, zoneOf.get(s.room)!)
-    return `${linked ?? ''}|${forumTitle(s)}|${roomKey(s.room)}|${day}`
+    return JSON.stringify([linked ?? null, forumTitle(s), roomKey(s.room), day])
   }
   const sessions = [...main.sessions].sort((a, b) => a.start - b.start || (a.id ?? 0) - (b.id ?? 0))
 
