@@ -1,12 +1,15 @@
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { spawn } from 'node:child_process'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { createRequire } from 'node:module'
 import { Ajv } from 'ajv'
 import addFormats from 'ajv-formats'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase } from '../src/db/index.ts'
 import { readScheduleSource } from '../src/schedule/import/fetch.ts'
 import { importSchedule, readScheduleText, ScheduleError } from '../src/schedule/import/index.ts'
 import type { Schedule, ScheduleEvent } from '../src/schedule/feed.ts'
@@ -50,7 +53,8 @@ const load = (t: TestServer, ...texts: string[]) =>
 
 /** A small schedule as pretalx writes it: two sessions in one room on one day. */
 function small() {
-  const session = (id: number, guid: string, time: string, title: string, persons: object[]) => ({
+  type Person = { id?: number; code?: string; public_name?: string; biography?: string }
+  const session = (id: number, guid: string, time: string, title: string, persons: Person[]) => ({
     id,
     guid,
     date: `2024-03-09T${time}:00+01:00`,
@@ -88,7 +92,7 @@ function small() {
             date: '2024-03-09',
             day_start: '2024-03-09T04:00:00+01:00',
             day_end: '2024-03-10T03:59:00+01:00',
-            rooms: {
+            rooms: <Record<string, ReturnType<typeof session>[]>>{
               'Saal 1': [
                 session(101, '0f1e2d3c-0000-4000-8000-000000000101', '10:00', 'Keys', [
                   { id: 7, code: 'AB12CD', public_name: 'Grace Hopper', biography: '' },
@@ -370,4 +374,44 @@ describe('reading a schedule from an address', () => {
       await expect(readScheduleSource(address, '.', limits)).rejects.toThrow('only http and https addresses are read')
     },
   )
+})
+
+describe('the import-schedule command', () => {
+  const COMMAND = fileURLToPath(new URL('../src/import-schedule.ts', import.meta.url))
+  const dir = mkdtempSync(join(tmpdir(), 'zavo-import-schedule-'))
+  const run = (file: string) =>
+    new Promise<{ code: number | null; out: string; err: string }>((done) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', COMMAND, '--', file], {
+        env: { ...process.env, DB_FILE: join(dir, 'zavo.db'), DATABASE_URL: '', INIT_CWD: dir },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+      let [out, err] = ['', '']
+      child.stdout.on('data', (b) => (out += b))
+      child.stderr.on('data', (b) => (err += b))
+      child.once('exit', (code) => done({ code, out, err }))
+    })
+  const titles = async () => {
+    const db = openDatabase(join(dir, 'zavo.db'))
+    try {
+      return (await db.db.selectFrom('programmes').select('title_en').orderBy('id').execute()).map((r) => r.title_en)
+    } finally {
+      await db.close()
+    }
+  }
+
+  it('imports a file named from where it was started, and says what is wrong with a bad one', async () => {
+    writeFileSync(join(dir, 'good.json'), JSON.stringify(small()))
+    const good = await run('good.json')
+    expect([good.code, good.err]).toEqual([0, ''])
+    expect(good.out).toContain('imported 1 venues, 1 forums, 2 programmes (0 changed, 0 retired), 2 speakers')
+    const bad = small()
+    sessionsOf(bad)[1].duration = 'long'
+    writeFileSync(join(dir, 'bad.json'), JSON.stringify(bad))
+    const refused = await run('bad.json')
+    expect(refused.code).toBe(1)
+    expect(refused.err).toContain(
+      'session "Locks" (0f1e2d3c-0000-4000-8000-000000000102), 2024-03-09, room "Saal 1": "duration"',
+    )
+    expect(await titles()).toEqual(['Keys', 'Locks'])
+  })
 })

@@ -231,7 +231,12 @@ function xmlRecord(root: XmlElement): Rec {
       for (const ev of childrenNamed(room, 'event')) {
         const field = (n: string) => childText(ev, n)
         const persons = childrenNamed(ev, 'persons').flatMap((ps) =>
-          childrenNamed(ps, 'person').map((p) => ({ id: p.attrs.id, guid: p.attrs.guid, name: textOf(p) })),
+          childrenNamed(ps, 'person').map((p) => ({
+            id: p.attrs.id,
+            guid: p.attrs.guid,
+            code: p.attrs.code,
+            name: textOf(p),
+          })),
         )
         events.push({
           id: ev.attrs.id,
