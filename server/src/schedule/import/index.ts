@@ -6,7 +6,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { checkProgramme, publishProgramme, type ProgrammeDocument, type Text } from '../../programme/document.ts'
-import { conferenceDay, isTimeZone, localTime, offsetMinutes } from '../../programme/time.ts'
+import { conferenceDay, formatOffset, isTimeZone, localTime, offsetMinutes } from '../../programme/time.ts'
 import { ScheduleError, type ScheduleIn, type SessionIn } from './read.ts'
 
 export { ScheduleError, readScheduleText } from './read.ts'
@@ -46,10 +46,7 @@ function roomZone(room: string, sessions: SessionIn[], zones: string[]): string 
     // The Etc zones count the other way round: Etc/GMT-1 is one hour east of UTC.
     return hours === 0 ? 'UTC' : `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`
   }
-  const written = offsets.map(
-    (m) =>
-      `${m < 0 ? '-' : '+'}${String(Math.floor(Math.abs(m) / 60)).padStart(2, '0')}:${String(Math.abs(m) % 60).padStart(2, '0')}`,
-  )
+  const written = offsets.map((m) => formatOffset(m))
   throw new ScheduleError([
     `room "${room}": its sessions are written with the offsets ${written.join(', ')}, which fit none of the time zones ${zones.join(', ')}: name the zone in "time_zone_name"`,
   ])
@@ -145,16 +142,13 @@ export interface ScheduleSummary {
   retired: number
 }
 
-/**
- * Publishes a schedule. `sources` are the same schedule in one language, or in two (the English
- * and the Chinese texts, matched by the sessions' guids). Nothing changes when anything is wrong.
- */
-export async function importSchedule(
-  db: Db,
-  sources: ScheduleIn[],
-  defaultZone: string,
-  now = Date.now(),
-): Promise<ScheduleSummary> {
+/** What a schedule asks of the database: the keys of each kind, and its document once they have ids. */
+interface Plan {
+  wanted: Record<Kind, Wanted[]>
+  document(ids: Record<Kind, Map<string, number>>, exhibitors: ProgrammeDocument['exhibitors']): ProgrammeDocument
+}
+
+function plan(sources: ScheduleIn[], defaultZone: string): Plan {
   if (sources.length < 1 || sources.length > 2)
     throw new ScheduleError(['give one schedule, or the same in two languages'])
   const [main, second] = sources
@@ -165,26 +159,29 @@ export async function importSchedule(
     throw new ScheduleError([
       `both schedules are in ${mainLang === 'cn' ? 'Chinese' : 'English'}: give one, or one per language`,
     ])
+  const mainGuids = new Set(main.sessions.map((s) => s.guid))
+  const stray = second?.sessions.find((s) => !mainGuids.has(s.guid))
+  if (stray) throw new ScheduleError([`${stray.label}: is only in the second schedule`])
+  // Texts of the other language come from the same session there.
   const other = new Map((second?.sessions ?? []).map((s) => [s.guid, s]))
-  for (const s of second?.sessions ?? [])
-    if (!main.sessions.some((m) => m.guid === s.guid))
-      throw new ScheduleError([`${s.label}: is only in the second schedule`])
+  const translated = (s: SessionIn) => other.get(s.guid)
   const text = (mine: string, theirs: string | undefined): Text => {
     if (!theirs || theirs === mine) return mine
     return mainLang === 'cn' ? { cn: mine, en: theirs } : { cn: theirs, en: mine }
   }
 
-  const zones = [main.timeZone, defaultZone].filter((z): z is string => !!z)
   if (main.timeZone && !isTimeZone(main.timeZone))
     throw new ScheduleError([`"time_zone_name": "${main.timeZone}" is not a time zone name such as "Europe/Berlin"`])
+  const zones = [main.timeZone, defaultZone].filter((z): z is string => !!z)
 
   // A room's guid names it only where no other room has the same one.
   const guidCount = new Map<string, number>()
   for (const g of main.rooms.values()) if (g) guidCount.set(g, (guidCount.get(g) ?? 0) + 1)
-  const roomKey = (name: string) => {
+  const roomGuid = (name: string) => {
     const g = main.rooms.get(name)
-    return g && guidCount.get(g) === 1 ? g : `name:${name}`
+    return g && guidCount.get(g) === 1 ? g : undefined
   }
+  const roomKey = (name: string) => roomGuid(name) ?? `name:${name}`
   const sessionsByRoom = new Map<string, SessionIn[]>()
   for (const s of main.sessions) {
     const list = sessionsByRoom.get(s.room)
@@ -195,28 +192,19 @@ export async function importSchedule(
   const rooms = [...main.rooms.keys()].filter((r) => sessionsByRoom.has(r))
   const forumTitle = (s: SessionIn) => s.track || s.room
   const forumKey = (s: SessionIn) => {
-    const linked = linkedForum(s, main.baseUrl)
     const day = s.day || conferenceDay(s.start, zoneOf.get(s.room)!)
-    return JSON.stringify([linked ?? null, forumTitle(s), roomKey(s.room), day])
+    return JSON.stringify([linkedForum(s, main.baseUrl) ?? null, forumTitle(s), roomKey(s.room), day])
   }
   const sessions = [...main.sessions].sort((a, b) => a.start - b.start || (a.id ?? 0) - (b.id ?? 0))
 
-  return db.transaction().execute(async (trx) => {
-    const retired = new Set(
-      (await trx.selectFrom('retired_programmes').select('id').execute()).map((r) => Number(r.id)),
-    )
-    const wanted: Record<Kind, Wanted[]> = {
-      venue: rooms.map((r) => ({ key: roomKey(r), guid: roomKey(r).startsWith('name:') ? undefined : roomKey(r) })),
-      forum: distinct(sessions.map((s) => ({ key: forumKey(s), prefer: linkedForum(s, main.baseUrl) }))),
-      programme: sessions.map((s) => ({ key: s.guid, prefer: s.id, guid: s.guid })),
-      speaker: distinct(sessions.flatMap((s) => s.persons.map((p) => ({ key: p.key, prefer: p.id, guid: p.guid })))),
-    }
-    const ids = {} as Record<Kind, Map<string, number>>
-    for (const kind of ['venue', 'forum', 'programme', 'speaker'] as const)
-      ids[kind] = await assignIds(trx, kind, wanted[kind], kind === 'programme' ? retired : new Set())
+  const wanted: Record<Kind, Wanted[]> = {
+    venue: rooms.map((r) => ({ key: roomKey(r), guid: roomGuid(r) })),
+    forum: distinct(sessions.map((s) => ({ key: forumKey(s), prefer: linkedForum(s, main.baseUrl) }))),
+    programme: sessions.map((s) => ({ key: s.guid, prefer: s.id, guid: s.guid })),
+    speaker: distinct(sessions.flatMap((s) => s.persons.map((p) => ({ key: p.key, prefer: p.id, guid: p.guid })))),
+  }
 
-    // Texts of the other language come from the same session there.
-    const translated = (s: SessionIn) => other.get(s.guid)
+  const document: Plan['document'] = (ids, exhibitors) => {
     const speakers = new Map<string, ProgrammeDocument['speakers'][number]>()
     for (const s of sessions)
       s.persons.forEach((p, i) => {
@@ -229,24 +217,26 @@ export async function importSchedule(
     for (const s of sessions) {
       const key = forumKey(s)
       const zone = zoneOf.get(s.room)!
+      const [start, end] = [wall(s.start, zone), wall(s.end, zone)]
       let forum = forums.get(key)
+      // Sessions come in the order they start: the first one opens its forum.
       if (!forum) {
+        const t = translated(s)
         forum = {
           id: ids.forum.get(key)!,
           venue: ids.venue.get(roomKey(s.room))!,
-          title: text(forumTitle(s), translated(s) && forumTitle(translated(s)!)),
-          start: wall(s.start, zone),
-          end: wall(s.end, zone),
+          title: text(forumTitle(s), t && forumTitle(t)),
+          start,
+          end,
           programmes: [],
         }
         forums.set(key, forum)
       }
-      // Sessions come in the order they start: the first one opens its forum.
-      if (wall(s.end, zone) > forum.end) forum.end = wall(s.end, zone)
+      if (end > forum.end) forum.end = end
       forum.programmes.push({
         id: ids.programme.get(s.guid)!,
-        start: wall(s.start, zone),
-        end: wall(s.end, zone),
+        start,
+        end,
         title: text(s.title, translated(s)?.title),
         type: text(s.abstract, translated(s)?.abstract),
         speakers: s.persons.map((p) => ids.speaker.get(p.key)!),
@@ -256,6 +246,34 @@ export async function importSchedule(
       const s = sessionsByRoom.get(r)![0]
       return { id: ids.venue.get(roomKey(r))!, name: text(r, translated(s)?.room), timeZone: zoneOf.get(r)! }
     })
+    return checkProgramme(
+      { venues, speakers: [...speakers.values()], forums: [...forums.values()], exhibitors },
+      defaultZone,
+    )
+  }
+  return { wanted, document }
+}
+
+const KINDS = ['venue', 'forum', 'programme', 'speaker'] as const
+
+/**
+ * Publishes a schedule. `sources` are the same schedule in one language, or in two (the English
+ * and the Chinese texts, matched by the sessions' guids). Nothing changes when anything is wrong.
+ */
+export async function importSchedule(
+  db: Db,
+  sources: ScheduleIn[],
+  defaultZone: string,
+  now = Date.now(),
+): Promise<ScheduleSummary> {
+  const { wanted, document } = plan(sources, defaultZone)
+  return db.transaction().execute(async (trx) => {
+    const retired = new Set(
+      (await trx.selectFrom('retired_programmes').select('id').execute()).map((r) => Number(r.id)),
+    )
+    const ids = {} as Record<Kind, Map<string, number>>
+    for (const kind of KINDS)
+      ids[kind] = await assignIds(trx, kind, wanted[kind], kind === 'programme' ? retired : new Set())
     // A schedule knows no exhibitors: those published stay.
     const exhibitors = (await trx.selectFrom('exhibitors').selectAll().orderBy('sort').execute()).map((e) => ({
       id: e.id,
@@ -263,23 +281,17 @@ export async function importSchedule(
       booth: { cn: e.booth_cn, en: e.booth_en },
       photo: e.photo,
     }))
-    const doc = checkProgramme(
-      { venues, speakers: [...speakers.values()], forums: [...forums.values()], exhibitors },
-      defaultZone,
-    )
+    const doc = document(ids, exhibitors)
     const before = await trx.selectFrom('programmes').select('id').execute()
-    const guids = Object.fromEntries(
-      (['programme', 'speaker', 'venue'] as const).map((k) => [
-        k,
-        wanted[k].map((w) => [ids[k].get(w.key), w.guid ?? null]),
-      ]),
+    // The guids are part of what the feed shows: a change of them alone is an edit too.
+    const guids = (['programme', 'speaker', 'venue'] as const).map((k) =>
+      wanted[k].map((w) => [ids[k].get(w.key), w.guid ?? null]),
     )
     const summary = await publishProgramme(trx, doc, defaultZone, now, guids)
-    for (const kind of ['venue', 'forum', 'programme', 'speaker'] as const)
-      await keepKeys(trx, kind, wanted[kind], ids[kind])
+    for (const kind of KINDS) await keepKeys(trx, kind, wanted[kind], ids[kind])
     const kept = new Set(doc.forums.flatMap((f) => f.programmes.map((p) => p.id)))
     return {
-      venues: venues.length,
+      venues: doc.venues.length,
       forums: summary.forums,
       programmes: summary.programmes,
       changedProgrammes: summary.changedProgrammes,
