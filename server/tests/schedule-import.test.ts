@@ -250,6 +250,58 @@ describe('the round trip', () => {
   })
 })
 
+/** A pentabarf schedule.xml as FOSDEM writes it: sessions give "hh:mm" and a duration, no date. */
+const PENTABARF = `<?xml version="1.0" encoding="UTF-8"?>
+<!-- exported -->
+<schedule>
+  <conference>
+    <title>FOSS &amp; Friends</title>
+    <start>2024-02-03</start><end>2024-02-04</end><days>2</days>
+    <day_change>04:00:00</day_change>
+    <time_zone_name>Europe/Brussels</time_zone_name>
+  </conference>
+  <day index="1" date="2024-02-03" start="2024-02-03T04:00:00+01:00" end="2024-02-04T03:59:00+01:00">
+    <room name="Janson">
+      <event id="15000" guid="6a3f1b0e-2b7c-5d6e-9f00-000000015000">
+        <start>10:30</start><duration>00:50</duration><room>Janson</room>
+        <title><![CDATA[Opening <keynote>]]></title><subtitle/><track>Keynotes</track><type>keynote</type>
+        <language/><abstract>&#x4E2D;&#25991; &lt;ok&gt;</abstract>
+        <persons><person id="6">Ada Lovelace</person></persons>
+      </event>
+      <event id="15001" guid="6a3f1b0e-2b7c-5d6e-9f00-000000015001">
+        <start>00:30</start><duration>01:00</duration><room>Janson</room>
+        <title>Night owls</title><track>Keynotes</track><type>other</type><abstract/>
+        <persons/>
+      </event>
+    </room>
+  </day>
+</schedule>`
+
+describe('schedule.xml as FOSDEM and older frab write it', () => {
+  it('reads start times on their day, after midnight on the next morning, in the schedule zone', () => {
+    const [opening, night] = readScheduleText(PENTABARF, 'fosdem.xml').sessions
+    expect(new Date(opening.start).toISOString()).toBe('2024-02-03T09:30:00.000Z')
+    expect(new Date(opening.end).toISOString()).toBe('2024-02-03T10:20:00.000Z')
+    expect([opening.title, opening.abstract, opening.persons]).toEqual([
+      'Opening <keynote>',
+      '中文 <ok>',
+      [{ key: 'id:6', id: 6, guid: undefined, name: 'Ada Lovelace' }],
+    ])
+    expect([new Date(night.start).toISOString(), night.day]).toEqual(['2024-02-03T23:30:00.000Z', '2024-02-03'])
+  })
+
+  it.each([
+    ['<schedule><title>a</schedule>', '</schedule> does not close <title>'],
+    ['<schedule><conference>', '<conference> is not closed'],
+    ['<schedule>Q&A</schedule>', 'a lone "&"'],
+    ['<schedule>&nbsp;</schedule>', 'unknown entity &nbsp;'],
+    ['<schedule a="1" a="2"/>', 'the attribute a twice on <schedule>'],
+    ['<schedule/><schedule/>', 'a second root element'],
+  ])('names what is wrong with the XML %s', (xml, message) => {
+    expect(() => readScheduleText(xml, 'bad.xml')).toThrow(`bad.xml: line 1: ${message}`)
+  })
+})
+
 describe('a schedule that is not right', () => {
   let t: TestServer
   beforeAll(async () => {

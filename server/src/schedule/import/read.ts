@@ -1,6 +1,7 @@
 // Reads a schedule in the exchange formats (schedule.json version 1 and frab schedule.xml, as
 // pretalx, frab and FOSDEM publish them) into one plain record, naming every problem with the
 // session and field it is in. The XML is first brought into the JSON's shape, so one check serves.
+import { DAY_STARTS_AT, formatOffset, isTimeZone, nextDate, offsetMinutes, zonedInstant } from '../../programme/time.ts'
 import { childrenNamed, childText, parseXml, textOf, XmlError, type XmlElement } from './xml.ts'
 
 export class ScheduleError extends Error {
@@ -116,7 +117,7 @@ export function readScheduleRecord(input: unknown): ScheduleIn {
       events.forEach((e: unknown, k) => {
         const place = `${date ?? dayAt}, room "${roomName}"`
         if (!isRecord(e)) return problems.push(`${place}, session ${k + 1} must be a record`)
-        const s = readSession(e, place, k, roomName.trim(), date ?? '', problems)
+        const s = readSession(e, place, k, roomName.trim(), { date: date ?? '', start: day.day_start, zone }, problems)
         if (!s) return
         const twice = guids.get(s.guid)
         if (twice) problems.push(`${s.label}: "guid" is that of ${twice} as well`)
@@ -136,12 +137,38 @@ export function readScheduleRecord(input: unknown): ScheduleIn {
   }
 }
 
+/** The day a session is listed under, to read a session that gives its start as "hh:mm" alone. */
+interface DayIn {
+  date: string
+  start: unknown
+  zone: unknown
+}
+
+/**
+ * The start of a session that gives none but "hh:mm" (as older frab and pentabarf files do): on its
+ * day, or the next morning when earlier than the day starts; in the schedule's zone, else with the
+ * offset of the day's start.
+ */
+function startOnDay(start: unknown, day: DayIn): { at: number; offset: number } | undefined {
+  const m = typeof start === 'string' ? /^(\d{2}):(\d{2})$/.exec(start.trim()) : null
+  if (!m || !day.date || Number(m[1]) > 23 || Number(m[2]) > 59) return undefined
+  const dayStart = typeof day.start === 'string' ? readDateTime(day.start) : undefined
+  const dayStartTime = typeof day.start === 'string' ? day.start.slice(11, 16) : DAY_STARTS_AT
+  const date = m[0] < dayStartTime ? nextDate(day.date) : day.date
+  if (typeof day.zone === 'string' && isTimeZone(day.zone)) {
+    const at = zonedInstant(`${date} ${m[0]}`, day.zone)
+    return at === undefined ? undefined : { at, offset: offsetMinutes(at, day.zone) }
+  }
+  if (!dayStart) return undefined
+  return readDateTime(`${date}T${m[0]}:00${formatOffset(dayStart.offset)}`)
+}
+
 function readSession(
   e: Rec,
   place: string,
   index: number,
   roomName: string,
-  day: string,
+  day: DayIn,
   problems: string[],
 ): SessionIn | undefined {
   const title = optionalText(e.title)
@@ -159,7 +186,12 @@ function readSession(
   }
   const room = e.room === undefined || e.room === null ? roomName : optionalText(e.room)
   if (!room) problem('room', 'must be a room name')
-  const date = typeof e.date === 'string' ? readDateTime(e.date) : undefined
+  const date =
+    typeof e.date === 'string' && e.date.trim()
+      ? readDateTime(e.date)
+      : e.date === undefined || e.date === null || e.date === ''
+        ? startOnDay(e.start, day)
+        : undefined
   if (!date) problem('date', 'must be a date and time with its offset, such as "2020-12-14T09:00:00+01:00"')
   let end: number | undefined
   if (typeof e.end === 'string' && e.end.trim()) {
@@ -192,7 +224,7 @@ function readSession(
     abstract: optionalText(e.abstract),
     track: optionalText(e.track),
     room,
-    day,
+    day: day.date,
     start: date!.at,
     end: end!,
     offset: date!.offset,
@@ -242,6 +274,7 @@ function xmlRecord(root: XmlElement): Rec {
           id: ev.attrs.id,
           guid: ev.attrs.guid,
           date: field('date'),
+          start: field('start'),
           duration: field('duration'),
           room: field('room'),
           title: field('title'),
@@ -253,7 +286,7 @@ function xmlRecord(root: XmlElement): Rec {
         })
       }
     }
-    return { date: day.attrs.date, rooms: dayRooms }
+    return { date: day.attrs.date, day_start: day.attrs.start, rooms: dayRooms }
   })
   return {
     schedule: {
