@@ -26,7 +26,7 @@ async function main(args: string[]): Promise<number> {
     await migrate(db)
     const s = await importSchedule(db.db, schedules, settings.programmeTimeZone)
     console.log(
-      `imported ${s.venues} venues, ${s.forums} forums, ${s.programmes} programmes (${s.changedProgrammes} changed, ` +
+      `imported ${schedules[0].title ? `"${schedules[0].title}": ` : ''}${s.venues} venues, ${s.forums} forums, ${s.programmes} programmes (${s.changedProgrammes} changed, ` +
         `${s.retired} retired), ${s.speakers} speakers into ${db.dialect === 'postgres' ? 'PostgreSQL' : target}`,
     )
   } finally {

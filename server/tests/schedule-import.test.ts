@@ -455,7 +455,9 @@ describe('the import-schedule command', () => {
     writeFileSync(join(dir, 'good.json'), JSON.stringify(small()))
     const good = await run('good.json')
     expect([good.code, good.err]).toEqual([0, ''])
-    expect(good.out).toContain('imported 1 venues, 1 forums, 2 programmes (0 changed, 0 retired), 2 speakers')
+    expect(good.out).toContain(
+      'imported "Small Con": 1 venues, 1 forums, 2 programmes (0 changed, 0 retired), 2 speakers',
+    )
     const bad = small()
     sessionsOf(bad)[1].duration = 'long'
     writeFileSync(join(dir, 'bad.json'), JSON.stringify(bad))

@@ -85,7 +85,6 @@ export function readScheduleRecord(input: unknown): ScheduleIn {
   if (!isRecord(conference)) throw new ScheduleError(['"schedule.conference" is missing'])
   if (!Array.isArray(conference.days)) throw new ScheduleError(['"conference.days" must be a list of days'])
   const title = optionalText(conference.title)
-  if (!title) problems.push('"conference.title" must be a text')
   const zone = conference.time_zone_name
   if (zone !== undefined && zone !== null && typeof zone !== 'string')
     problems.push('"conference.time_zone_name" must be a time zone name')
