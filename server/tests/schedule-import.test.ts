@@ -178,6 +178,9 @@ describe.each(engines)('importing the same schedule again (%s)', (_, own) => {
       [102, 'Locks'],
     ])
     expect(await sequence(101)).toBe('1')
+    // Calendars know the session by the guid its schedule gave it, as the feed does.
+    for (const url of ['/calendar/101.ics', '/calendar/my.ics?p=101'])
+      expect((await get(t, url)).body).toContain('\r\nUID:0f1e2d3c-0000-4000-8000-000000000101\r\n')
 
     t.clock.advance(60_000)
     await load(t, JSON.stringify(s))

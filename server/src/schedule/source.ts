@@ -94,13 +94,18 @@ export async function reusedIds(trx: Db, ids: number[]): Promise<number[]> {
   return out.sort((a, b) => a - b)
 }
 
-/** The guids an imported schedule gave its records, as "kind:id". */
-async function importedGuids(db: Db): Promise<Map<string, string>> {
+/**
+ * The guids an imported schedule gave its records, as "kind:id". A calendar file shows those of
+ * its programmes alone.
+ */
+async function importedGuids(db: Db, programmes?: number[]): Promise<Map<string, string>> {
+  if (programmes && !programmes.length) return new Map()
   const rows = await db
     .selectFrom('schedule_keys')
     .select(['kind', 'id', 'guid'])
     .where('guid', 'is not', null)
-    .where('kind', 'in', ['programme', 'speaker', 'venue'])
+    .$if(!programmes, (q) => q.where('kind', 'in', ['programme', 'speaker', 'venue']))
+    .$if(!!programmes, (q) => q.where('kind', '=', 'programme').where('id', 'in', programmes!))
     .execute()
   return new Map(rows.map((r) => [`${r.kind}:${r.id}`, r.guid!]))
 }
@@ -171,7 +176,7 @@ export async function loadFeed(
           .orderBy('starts_at')
           .execute(),
     lastEdit(db),
-    importedGuids(db),
+    importedGuids(db, only && pids),
   ])
   const pick = (row: Record<string, unknown>, field: string) =>
     String(row[`${field}_${lang}`] || row[`${field}_cn`] || '')
