@@ -300,6 +300,7 @@ describe('schedule.xml as FOSDEM and older frab write it', () => {
     ['<schedule>&nbsp;</schedule>', 'unknown entity &nbsp;'],
     ['<schedule a="1" a="2"/>', 'the attribute a twice on <schedule>'],
     ['<schedule/><schedule/>', 'a second root element'],
+    [`<schedule>${'<a>'.repeat(100)}`, 'elements nested deeper than 64'],
   ])('names what is wrong with the XML %s', (xml, message) => {
     expect(() => readScheduleText(xml, 'bad.xml')).toThrow(`bad.xml: line 1: ${message}`)
   })

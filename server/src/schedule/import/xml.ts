@@ -25,6 +25,8 @@ function decode(text: string, line: () => number): string {
   })
 }
 
+// A schedule nests six deep; far deeper is no schedule, and would only cost stack to read.
+const MAX_DEPTH = 64
 const NAME = /[A-Za-z_:][-A-Za-z0-9_:.]*/y
 const ATTR = /\s+([A-Za-z_:][-A-Za-z0-9_:.]*)\s*=\s*("([^"<]*)"|'([^'<]*)')/y
 
@@ -94,6 +96,7 @@ export function parseXml(text: string): XmlElement {
       else if (root) fail('a second root element')
       else root = el
       if (!e![1]) stack.push(el)
+      if (stack.length > MAX_DEPTH) fail(`elements nested deeper than ${MAX_DEPTH}`)
     }
   }
   if (stack.length) fail(`<${stack.at(-1)!.name}> is not closed`)
