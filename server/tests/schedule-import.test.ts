@@ -210,6 +210,19 @@ describe.each(engines)('importing the same schedule again (%s)', (_, own) => {
     expect(new Set(eventsOf(await feed(t)).map((e) => e.id)).size).toBe(3)
   })
 
+  it('keeps what a schedule does not say: the exhibitors and the read counts of forums', async () => {
+    const db = t.app.zavo.db
+    await load(t, JSON.stringify(small()))
+    await db.updateTable('forums').set({ read_count: 42 }).execute()
+    const booth = { id: 9, name_cn: '展商', name_en: 'Exhibitor', booth_cn: 'A1', booth_en: 'A1', photo: '', sort: 0 }
+    await db.insertInto('exhibitors').values(booth).execute()
+    const s = small()
+    sessionsOf(s)[0].title = 'Keys, again'
+    await load(t, JSON.stringify(s))
+    expect((await db.selectFrom('forums').select('read_count').execute()).map((f) => f.read_count)).toEqual([42])
+    expect(await db.selectFrom('exhibitors').selectAll().execute()).toEqual([booth])
+  })
+
   it('keeps speakers and venues under their ids when they are renamed', async () => {
     const s = small()
     await load(t, JSON.stringify(s))

@@ -142,10 +142,16 @@ export interface ScheduleSummary {
   retired: number
 }
 
+/** What a schedule does not say, kept as published: exhibitors, and the read counts of forums. */
+interface Kept {
+  exhibitors: ProgrammeDocument['exhibitors']
+  readCounts: Map<number, number>
+}
+
 /** What a schedule asks of the database: the keys of each kind, and its document once they have ids. */
 interface Plan {
   wanted: Record<Kind, Wanted[]>
-  document(ids: Record<Kind, Map<string, number>>, exhibitors: ProgrammeDocument['exhibitors']): ProgrammeDocument
+  document(ids: Record<Kind, Map<string, number>>, kept: Kept): ProgrammeDocument
 }
 
 function plan(sources: ScheduleIn[], defaultZone: string): Plan {
@@ -204,7 +210,7 @@ function plan(sources: ScheduleIn[], defaultZone: string): Plan {
     speaker: distinct(sessions.flatMap((s) => s.persons.map((p) => ({ key: p.key, prefer: p.id, guid: p.guid })))),
   }
 
-  const document: Plan['document'] = (ids, exhibitors) => {
+  const document: Plan['document'] = (ids, { exhibitors, readCounts }) => {
     const speakers = new Map<string, ProgrammeDocument['speakers'][number]>()
     for (const s of sessions)
       s.persons.forEach((p, i) => {
@@ -224,6 +230,7 @@ function plan(sources: ScheduleIn[], defaultZone: string): Plan {
         const t = translated(s)
         forum = {
           id: ids.forum.get(key)!,
+          readCount: readCounts.get(ids.forum.get(key)!),
           venue: ids.venue.get(roomKey(s.room))!,
           title: text(forumTitle(s), t && forumTitle(t)),
           start,
@@ -274,14 +281,14 @@ export async function importSchedule(
     const ids = {} as Record<Kind, Map<string, number>>
     for (const kind of KINDS)
       ids[kind] = await assignIds(trx, kind, wanted[kind], kind === 'programme' ? retired : new Set())
-    // A schedule knows no exhibitors: those published stay.
     const exhibitors = (await trx.selectFrom('exhibitors').selectAll().orderBy('sort').execute()).map((e) => ({
       id: e.id,
       name: { cn: e.name_cn, en: e.name_en },
       booth: { cn: e.booth_cn, en: e.booth_en },
       photo: e.photo,
     }))
-    const doc = document(ids, exhibitors)
+    const counts = await trx.selectFrom('forums').select(['id', 'read_count']).execute()
+    const doc = document(ids, { exhibitors, readCounts: new Map(counts.map((f) => [f.id, Number(f.read_count)])) })
     const before = await trx.selectFrom('programmes').select('id').execute()
     // The guids are part of what the feed shows: a change of them alone is an edit too.
     const guids = (['programme', 'speaker', 'venue'] as const).map((k) =>
