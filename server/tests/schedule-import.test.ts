@@ -12,7 +12,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/index.ts'
 import { readScheduleSource } from '../src/schedule/import/fetch.ts'
 import { importSchedule, readScheduleText, ScheduleError } from '../src/schedule/import/index.ts'
-import type { Schedule, ScheduleEvent } from '../src/schedule/feed.ts'
+import { importProgramme, type ProgrammeDocument } from '../src/programme/document.ts'
+import { programmeGuid, type Schedule, type ScheduleEvent } from '../src/schedule/feed.ts'
 import { repoDir } from '../src/settings.ts'
 import { api, post, testServer, type TestServer } from './fixtures.ts'
 import { ownDatabase, type OwnDatabase } from './pg-database.ts'
@@ -240,6 +241,34 @@ describe.each(engines)('importing the same schedule again (%s)', (_, own) => {
     expect(renamed.map((p: { name: string }) => p.name)).toContain('Dr Grace Hopper')
     const sch = await feed(t)
     expect(sch.conference.rooms).toEqual([{ name: 'Saal Eins', guid: '3b5e4a1e-1111-4a4a-8a8a-000000000001' }])
+  })
+})
+
+describe('a programme document imported after a schedule', () => {
+  it('gives its records their own guids again: the schedule keys no longer name them', async () => {
+    const t = await emptyServer()
+    try {
+      await load(t, JSON.stringify(small()))
+      expect(eventsOf(await feed(t))[0].guid).toBe('0f1e2d3c-0000-4000-8000-000000000101')
+      const doc: ProgrammeDocument = {
+        venues: [{ id: 1, name: 'Saal 1' }],
+        speakers: [],
+        forums: [
+          {
+            id: 1,
+            venue: 1,
+            title: 'Security',
+            start: '2024-03-09 17:00',
+            end: '2024-03-09 17:45',
+            programmes: [{ id: 101, start: '2024-03-09 17:00', end: '2024-03-09 17:45', title: 'Keys' }],
+          },
+        ],
+      }
+      await importProgramme(t.app.zavo.db, doc, ZONE, t.clock.now())
+      expect(eventsOf(await feed(t)).map((e) => e.guid)).toEqual([programmeGuid(101)])
+    } finally {
+      await t.app.close()
+    }
   })
 })
 
