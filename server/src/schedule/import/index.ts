@@ -75,7 +75,10 @@ async function assignIds(trx: Db, kind: Kind, wanted: Wanted[], retired: Set<num
     .selectFrom(TABLES[kind])
     .select((eb) => eb.fn.max('id').as('id'))
     .executeTakeFirst()
-  let next = Math.max(Number(top?.id ?? 0), ...holder.keys(), ...retired, 0) + 1
+  // A loop, not Math.max(...ids): a long list of ids would overflow the call's arguments.
+  let next = Number(top?.id ?? 0) + 1
+  for (const id of holder.keys()) if (id >= next) next = id + 1
+  for (const id of retired) if (id >= next) next = id + 1
   const ids = new Map<string, number>()
   const used = new Set<number>()
   const free = (id: number, key: string) => !used.has(id) && !retired.has(id) && (holder.get(id) ?? key) === key
