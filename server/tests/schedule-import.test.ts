@@ -435,6 +435,40 @@ describe('a schedule that is not right', () => {
   })
 })
 
+describe('the same schedule in two languages', () => {
+  let t: TestServer
+  beforeAll(async () => {
+    t = await emptyServer()
+  })
+  afterAll(() => t.app.close())
+
+  const chinese = (change: (s: Small) => void = () => {}) => {
+    const s = small()
+    for (const x of sessionsOf(s)) Object.assign(x, { language: 'zh', title: `${x.title}（中文）` })
+    change(s)
+    return JSON.stringify(s)
+  }
+
+  it('gives each language its texts, matched by guid', async () => {
+    await load(t, JSON.stringify(small()), chinese())
+    expect(eventsOf(await feed(t, 'en')).map((e) => e.title)).toEqual(['Keys', 'Locks'])
+    expect(eventsOf(await feed(t, 'cn')).map((e) => e.title)).toEqual(['Keys（中文）', 'Locks（中文）'])
+  })
+
+  it.each([
+    ['both in English', () => JSON.stringify(small()), 'both schedules are in English'],
+    [
+      'a session the first one lacks',
+      () => chinese((s) => void (sessionsOf(s)[1].guid = '0f1e2d3c-0000-4000-8000-000000000999')),
+      'session "Locks（中文）" (0f1e2d3c-0000-4000-8000-000000000999): is only in the second schedule',
+    ],
+  ])('refuses two schedules %s, and changes nothing', async (_, second, message) => {
+    const before = (await get(t, '/schedule.json')).body
+    await expect(load(t, JSON.stringify(small()), second())).rejects.toThrow(message)
+    expect((await get(t, '/schedule.json')).body).toBe(before)
+  })
+})
+
 describe('reading a schedule from an address', () => {
   let server: Server
   let base: string
