@@ -371,4 +371,6 @@ export interface ProgrammeTables {
 export interface ScheduleTables {
   schedule_meta: { id: string; digest: string; revision: number; edited_at: number }
   retired_programmes: { id: number; retired_at: number }
+  /** Ids given to the sessions, rooms, people and tracks of an imported schedule, by their key. */
+  schedule_keys: { kind: string; key: string; id: number; guid: string | null }
 }

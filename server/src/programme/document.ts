@@ -202,173 +202,190 @@ export async function importProgramme(
   defaultZone: string,
   now = Date.now(),
 ): Promise<ImportSummary> {
+  return db.transaction().execute(async (trx) => {
+    const summary = await publishProgramme(trx, doc, defaultZone, now)
+    // The document gives its own ids: the keys of an earlier schedule import no longer name them.
+    await trx.deleteFrom('schedule_keys').execute()
+    return summary
+  })
+}
+
+/**
+ * `importProgramme` inside the caller's transaction. `extra` is more of what the public feed shows
+ * beyond the document (the guids of an imported schedule): a change of it is an edit as well.
+ */
+export async function publishProgramme(
+  trx: Kysely<Database>,
+  doc: ProgrammeDocument,
+  defaultZone: string,
+  now: number,
+  extra?: unknown,
+): Promise<ImportSummary> {
   const zoneOf = new Map(doc.venues.map((v) => [v.id, v.timeZone || doc.timeZone || defaultZone]))
   // Names are part of what a forum or programme shows (feeds, calendar files): renaming a venue or
   // a speaker is a change of every record that shows the name, so calendars pick it up.
   const venueName = new Map(doc.venues.map((v) => [v.id, pair(v.name)]))
   const speakerName = new Map(doc.speakers.map((sp) => [sp.id, pair(sp.name)]))
   let changedProgrammes = 0
-  await db.transaction().execute(async (trx) => {
-    const oldForums = await revisions(trx, 'forums')
-    const oldProgrammes = await revisions(trx, 'programmes')
-    await trx.deleteFrom('programme_speakers').execute()
-    await trx.deleteFrom('forum_hosts').execute()
+  const oldForums = await revisions(trx, 'forums')
+  const oldProgrammes = await revisions(trx, 'programmes')
+  await trx.deleteFrom('programme_speakers').execute()
+  await trx.deleteFrom('forum_hosts').execute()
 
-    await upsert(
-      trx,
-      'venues',
-      doc.venues.map((v, sort) => {
-        const name = pair(v.name)
-        return { id: v.id, name_cn: name.cn, name_en: name.en, time_zone: zoneOf.get(v.id)!, sort }
-      }),
-    )
-    const speakerRows = doc.speakers.map((s) => {
-      const [name, company, position, place] = [pair(s.name), pair(s.company), pair(s.position), pair(s.place)]
-      const group_cn = groupLetter(name.cn)
-      const group_en = groupLetter(name.en)
-      return {
-        id: s.id,
-        name_cn: name.cn,
-        name_en: name.en,
-        company_cn: company.cn,
-        company_en: company.en,
-        position_cn: position.cn,
-        position_en: position.en,
-        place_cn: place.cn,
-        place_en: place.en,
-        photo: s.photo ?? '',
-        group_cn,
-        group_en,
-        sort_cn: sortKey(group_cn, name.cn),
-        sort_en: sortKey(group_en, name.en),
-        search: searchText([name, company, place]),
-      }
+  await upsert(
+    trx,
+    'venues',
+    doc.venues.map((v, sort) => {
+      const name = pair(v.name)
+      return { id: v.id, name_cn: name.cn, name_en: name.en, time_zone: zoneOf.get(v.id)!, sort }
+    }),
+  )
+  const speakerRows = doc.speakers.map((s) => {
+    const [name, company, position, place] = [pair(s.name), pair(s.company), pair(s.position), pair(s.place)]
+    const group_cn = groupLetter(name.cn)
+    const group_en = groupLetter(name.en)
+    return {
+      id: s.id,
+      name_cn: name.cn,
+      name_en: name.en,
+      company_cn: company.cn,
+      company_en: company.en,
+      position_cn: position.cn,
+      position_en: position.en,
+      place_cn: place.cn,
+      place_en: place.en,
+      photo: s.photo ?? '',
+      group_cn,
+      group_en,
+      sort_cn: sortKey(group_cn, name.cn),
+      sort_en: sortKey(group_en, name.en),
+      search: searchText([name, company, place]),
+    }
+  })
+  if (speakerRows.length) await upsert(trx, 'speakers', speakerRows)
+
+  const forumRows: Rec[] = []
+  const programmeRows: Rec[] = []
+  const hostRows: Rec[] = []
+  const linkRows: Rec[] = []
+  doc.forums.forEach((f, sort) => {
+    const zone = zoneOf.get(f.venue)!
+    const starts = zonedInstant(f.start, zone)!
+    const [title, kind] = [pair(f.title), pair(f.kind)]
+    const hosts = (f.hosts ?? []).map((h) => ({ role: pair(h.role), speakers: h.speakers }))
+    const content = {
+      venue: f.venue,
+      venueName: venueName.get(f.venue),
+      title,
+      kind,
+      photo: f.photo ?? '',
+      starts,
+      ends: zonedInstant(f.end, zone)!,
+      zone,
+      hosts,
+    }
+    const d = digest(content)
+    const old = oldForums.get(f.id)
+    forumRows.push({
+      id: f.id,
+      venue_id: f.venue,
+      title_cn: title.cn,
+      title_en: title.en,
+      kind_cn: kind.cn,
+      kind_en: kind.en,
+      photo: content.photo,
+      starts_at: content.starts,
+      ends_at: content.ends,
+      time_zone: zone,
+      day: conferenceDay(starts, zone),
+      read_count: f.readCount ?? 0,
+      sort,
+      digest: d,
+      revision: !old ? 1 : old.digest === d ? old.revision : old.revision + 1,
+      // An unchanged record keeps the time of its last change.
+      updated_at: !old || old.digest !== d ? now : old.updated_at,
     })
-    if (speakerRows.length) await upsert(trx, 'speakers', speakerRows)
-
-    const forumRows: Rec[] = []
-    const programmeRows: Rec[] = []
-    const hostRows: Rec[] = []
-    const linkRows: Rec[] = []
-    doc.forums.forEach((f, sort) => {
-      const zone = zoneOf.get(f.venue)!
-      const starts = zonedInstant(f.start, zone)!
-      const [title, kind] = [pair(f.title), pair(f.kind)]
-      const hosts = (f.hosts ?? []).map((h) => ({ role: pair(h.role), speakers: h.speakers }))
-      const content = {
+    let hostSort = 0
+    for (const h of hosts) {
+      for (const speakerId of [...new Set(h.speakers)]) {
+        hostRows.push({
+          forum_id: f.id,
+          sort: hostSort++,
+          speaker_id: speakerId,
+          role_cn: h.role.cn,
+          role_en: h.role.en,
+        })
+      }
+    }
+    f.programmes.forEach((p, k) => {
+      const [ptitle, type] = [pair(p.title), pair(p.type)]
+      const speakers = [...new Set(p.speakers ?? [])]
+      const pc = {
+        forum: f.id,
+        forumTitle: title,
         venue: f.venue,
         venueName: venueName.get(f.venue),
-        title,
-        kind,
-        photo: f.photo ?? '',
-        starts,
-        ends: zonedInstant(f.end, zone)!,
+        title: ptitle,
+        type,
+        online: p.online === true,
+        starts: zonedInstant(p.start, zone)!,
+        ends: zonedInstant(p.end, zone)!,
         zone,
-        hosts,
+        speakers,
+        speakerNames: speakers.map((id) => speakerName.get(id)),
       }
-      const d = digest(content)
-      const old = oldForums.get(f.id)
-      forumRows.push({
-        id: f.id,
-        venue_id: f.venue,
-        title_cn: title.cn,
-        title_en: title.en,
-        kind_cn: kind.cn,
-        kind_en: kind.en,
-        photo: content.photo,
-        starts_at: content.starts,
-        ends_at: content.ends,
-        time_zone: zone,
-        day: conferenceDay(starts, zone),
-        read_count: f.readCount ?? 0,
-        sort,
-        digest: d,
-        revision: !old ? 1 : old.digest === d ? old.revision : old.revision + 1,
-        // An unchanged record keeps the time of its last change.
-        updated_at: !old || old.digest !== d ? now : old.updated_at,
+      const pd = digest(pc)
+      const before = oldProgrammes.get(p.id)
+      if (before && before.digest !== pd) changedProgrammes++
+      programmeRows.push({
+        id: p.id,
+        forum_id: f.id,
+        title_cn: ptitle.cn,
+        title_en: ptitle.en,
+        type_cn: type.cn,
+        type_en: type.en,
+        is_online: pc.online ? 1 : 0,
+        starts_at: pc.starts,
+        ends_at: pc.ends,
+        sort: k,
+        digest: pd,
+        revision: !before ? 1 : before.digest === pd ? before.revision : before.revision + 1,
+        updated_at: !before || before.digest !== pd ? now : before.updated_at,
       })
-      let hostSort = 0
-      for (const h of hosts) {
-        for (const speakerId of [...new Set(h.speakers)]) {
-          hostRows.push({
-            forum_id: f.id,
-            sort: hostSort++,
-            speaker_id: speakerId,
-            role_cn: h.role.cn,
-            role_en: h.role.en,
-          })
-        }
-      }
-      f.programmes.forEach((p, k) => {
-        const [ptitle, type] = [pair(p.title), pair(p.type)]
-        const speakers = [...new Set(p.speakers ?? [])]
-        const pc = {
-          forum: f.id,
-          forumTitle: title,
-          venue: f.venue,
-          venueName: venueName.get(f.venue),
-          title: ptitle,
-          type,
-          online: p.online === true,
-          starts: zonedInstant(p.start, zone)!,
-          ends: zonedInstant(p.end, zone)!,
-          zone,
-          speakers,
-          speakerNames: speakers.map((id) => speakerName.get(id)),
-        }
-        const pd = digest(pc)
-        const before = oldProgrammes.get(p.id)
-        if (before && before.digest !== pd) changedProgrammes++
-        programmeRows.push({
-          id: p.id,
-          forum_id: f.id,
-          title_cn: ptitle.cn,
-          title_en: ptitle.en,
-          type_cn: type.cn,
-          type_en: type.en,
-          is_online: pc.online ? 1 : 0,
-          starts_at: pc.starts,
-          ends_at: pc.ends,
-          sort: k,
-          digest: pd,
-          revision: !before ? 1 : before.digest === pd ? before.revision : before.revision + 1,
-          updated_at: !before || before.digest !== pd ? now : before.updated_at,
-        })
-        speakers.forEach((speakerId, s) => linkRows.push({ programme_id: p.id, speaker_id: speakerId, sort: s }))
-      })
+      speakers.forEach((speakerId, s) => linkRows.push({ programme_id: p.id, speaker_id: speakerId, sort: s }))
     })
-    const keptIds = new Set(programmeRows.map((r) => r.id as number))
-    // A programme id names one programme for good: feeds and calendars out there still hold it.
-    const reused = await reusedIds(trx, [...keptIds])
-    if (reused.length) {
-      throw new ProgrammeError([`programme ids ${reused.join(', ')} belonged to removed programmes: give new ids`])
-    }
-    await recordImport(trx, { doc, defaultZone }, keptIds, now)
-    await removeMissing(trx, 'programmes', keptIds)
-    await removeMissing(trx, 'forums', new Set(forumRows.map((r) => r.id as number)))
-    if (forumRows.length) await upsert(trx, 'forums', forumRows)
-    if (programmeRows.length) await upsert(trx, 'programmes', programmeRows)
-    if (hostRows.length) await insertAll(trx, 'forum_hosts', hostRows)
-    if (linkRows.length) await insertAll(trx, 'programme_speakers', linkRows)
-
-    await removeMissing(trx, 'speakers', new Set(doc.speakers.map((sp) => sp.id)))
-    await removeMissing(trx, 'venues', new Set(doc.venues.map((v) => v.id)))
-
-    await trx.deleteFrom('exhibitors').execute()
-    const exhibitors = (doc.exhibitors ?? []).map((e, sort) => {
-      const [name, booth] = [pair(e.name), pair(e.booth)]
-      return {
-        id: e.id,
-        name_cn: name.cn,
-        name_en: name.en,
-        booth_cn: booth.cn,
-        booth_en: booth.en,
-        photo: e.photo ?? '',
-        sort,
-      }
-    })
-    if (exhibitors.length) await upsert(trx, 'exhibitors', exhibitors)
   })
+  const keptIds = new Set(programmeRows.map((r) => r.id as number))
+  // A programme id names one programme for good: feeds and calendars out there still hold it.
+  const reused = await reusedIds(trx, [...keptIds])
+  if (reused.length) {
+    throw new ProgrammeError([`programme ids ${reused.join(', ')} belonged to removed programmes: give new ids`])
+  }
+  await recordImport(trx, extra === undefined ? { doc, defaultZone } : { doc, defaultZone, extra }, keptIds, now)
+  await removeMissing(trx, 'programmes', keptIds)
+  await removeMissing(trx, 'forums', new Set(forumRows.map((r) => r.id as number)))
+  if (forumRows.length) await upsert(trx, 'forums', forumRows)
+  if (programmeRows.length) await upsert(trx, 'programmes', programmeRows)
+  if (hostRows.length) await insertAll(trx, 'forum_hosts', hostRows)
+  if (linkRows.length) await insertAll(trx, 'programme_speakers', linkRows)
+
+  await removeMissing(trx, 'speakers', new Set(doc.speakers.map((sp) => sp.id)))
+  await removeMissing(trx, 'venues', new Set(doc.venues.map((v) => v.id)))
+
+  await trx.deleteFrom('exhibitors').execute()
+  const exhibitors = (doc.exhibitors ?? []).map((e, sort) => {
+    const [name, booth] = [pair(e.name), pair(e.booth)]
+    return {
+      id: e.id,
+      name_cn: name.cn,
+      name_en: name.en,
+      booth_cn: booth.cn,
+      booth_en: booth.en,
+      photo: e.photo ?? '',
+      sort,
+    }
+  })
+  if (exhibitors.length) await upsert(trx, 'exhibitors', exhibitors)
   return {
     speakers: doc.speakers.length,
     forums: doc.forums.length,

@@ -114,7 +114,7 @@ export function scheduleRoutes(ctx: Context) {
     for (const p of src.programmes) {
       zones.push(p.timeZone || src.timeZone)
       entries.push({
-        uid: programmeGuid(p.id),
+        uid: p.guid ?? programmeGuid(p.id),
         start: p.start,
         end: p.end,
         stamp: p.updatedAt,

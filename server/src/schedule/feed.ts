@@ -8,15 +8,21 @@ export const ACRONYM = 'zavo2023'
 export interface FeedPerson {
   id: string | number
   name: string
+  /** The guid an imported schedule gave the person; by default one made from the id. */
+  guid?: string
 }
 
 export interface FeedProgramme {
   /** Positive integer, never reused. */
   id: number
+  /** The guid an imported schedule gave the session; by default one made from the id. */
+  guid?: string
   forumId: string | number
   /** The venue's id: rooms are known by it, whatever their name in a language. */
   venueId: string | number
   venue: string
+  /** The guid an imported schedule gave the room; by default one made from the venue id. */
+  venueGuid?: string
   /** The conference day the app lists the programme under (its forum's day); by default its own. */
   day?: string
   /** The venue's zone; the programme's own zone when the venue names none. */
@@ -129,7 +135,7 @@ export function buildSchedule(src: FeedSource): Schedule {
   }
   const rooms = new Map<string, { name: string; guid: string }>()
   for (const p of programmes) {
-    if (!rooms.has(p.venue)) rooms.set(p.venue, { name: p.venue, guid: roomGuid(p.venueId) })
+    if (!rooms.has(p.venue)) rooms.set(p.venue, { name: p.venue, guid: p.venueGuid ?? roomGuid(p.venueId) })
   }
   const tracks = [...new Set(programmes.map((p) => p.track).filter(Boolean))]
 
@@ -185,7 +191,7 @@ function event(p: FeedProgramme, src: FeedSource): ScheduleEvent {
   const zone = p.timeZone || src.timeZone
   return {
     id: p.id,
-    guid: programmeGuid(p.id),
+    guid: p.guid ?? programmeGuid(p.id),
     date: isoLocal(p.start, zone),
     end: isoLocal(p.end, zone),
     start: localTime(p.start, zone).time,
@@ -201,7 +207,7 @@ function event(p: FeedProgramme, src: FeedSource): ScheduleEvent {
     abstract: p.abstract,
     description: p.abstract,
     // A person with id, name and public_name together matches two schema shapes and fails.
-    persons: p.speakers.map((s) => ({ guid: personGuid(s.id), name: s.name, public_name: s.name })),
+    persons: p.speakers.map((s) => ({ guid: s.guid ?? personGuid(s.id), name: s.name, public_name: s.name })),
     links: [],
   }
 }
@@ -229,7 +235,9 @@ const el = (name: string, value: string | number) => `<${name}>${esc(value)}</${
 export function scheduleXml(s: Schedule, src: FeedSource): string {
   const c = s.conference
   // XML persons carry the speaker's number too; JSON persons must not (see `event`).
-  const speakerIds = new Map(src.programmes.flatMap((p) => p.speakers.map((x) => [personGuid(x.id), x.id] as const)))
+  const speakerIds = new Map(
+    src.programmes.flatMap((p) => p.speakers.map((x) => [x.guid ?? personGuid(x.id), x.id] as const)),
+  )
   const roomGuids = new Map(c.rooms.map((r) => [r.name, r.guid]))
   const out: string[] = ['<?xml version="1.0" encoding="UTF-8"?>', '<schedule>', el('version', s.version)]
   out.push(

@@ -94,6 +94,22 @@ export async function reusedIds(trx: Db, ids: number[]): Promise<number[]> {
   return out.sort((a, b) => a - b)
 }
 
+/**
+ * The guids an imported schedule gave its records, as "kind:id". A calendar file shows those of
+ * its programmes alone.
+ */
+async function importedGuids(db: Db, programmes?: number[]): Promise<Map<string, string>> {
+  if (programmes && !programmes.length) return new Map()
+  const rows = await db
+    .selectFrom('schedule_keys')
+    .select(['kind', 'id', 'guid'])
+    .where('guid', 'is not', null)
+    .$if(!programmes, (q) => q.where('kind', 'in', ['programme', 'speaker', 'venue']))
+    .$if(!!programmes, (q) => q.where('kind', '=', 'programme').where('id', 'in', programmes!))
+    .execute()
+  return new Map(rows.map((r) => [`${r.kind}:${r.id}`, r.guid!]))
+}
+
 export interface ForumSpan {
   id: number
   title: string
@@ -149,7 +165,7 @@ export async function loadFeed(
   ])
   // A selection needs the forums it names and those of its programmes.
   const fids = [...new Set([...(only?.forums ?? []), ...programmes.map((p) => p.forum_id)])]
-  const [venues, forums, edit] = await Promise.all([
+  const [venues, forums, edit, guids] = await Promise.all([
     db.selectFrom('venues').select(['id', 'name_cn', 'name_en']).execute(),
     only && !fids.length
       ? []
@@ -160,15 +176,16 @@ export async function loadFeed(
           .orderBy('starts_at')
           .execute(),
     lastEdit(db),
+    importedGuids(db, only && pids),
   ])
   const pick = (row: Record<string, unknown>, field: string) =>
     String(row[`${field}_${lang}`] || row[`${field}_cn`] || '')
   const venueName = new Map(venues.map((v) => [v.id, pick(v, 'name')]))
   const forumById = new Map(forums.map((f) => [f.id, f]))
-  const speakersOf = new Map<number, { id: number; name: string }[]>()
+  const speakersOf = new Map<number, FeedProgramme['speakers']>()
   for (const l of links) {
     const list = speakersOf.get(l.pid) ?? []
-    list.push({ id: l.id, name: pick(l, 'name') })
+    list.push({ id: l.id, name: pick(l, 'name'), guid: guids.get(`speaker:${l.id}`) })
     speakersOf.set(l.pid, list)
   }
   const feedProgrammes: FeedProgramme[] = []
@@ -177,9 +194,11 @@ export async function loadFeed(
     if (!f) continue
     feedProgrammes.push({
       id: p.id,
+      guid: guids.get(`programme:${p.id}`),
       forumId: f.id,
       venueId: f.venue_id,
       venue: venueName.get(f.venue_id) ?? '',
+      venueGuid: guids.get(`venue:${f.venue_id}`),
       day: f.day,
       timeZone: f.time_zone || timeZone,
       track: pick(f, 'title'),

@@ -14,6 +14,7 @@ import { signInMigration } from './0008_sign_in.ts'
 import { badgeMigration } from './0009_badges.ts'
 import { changeNoticesMigration } from './0010_change_notices.ts'
 import { deviceMarksMigration } from './0011_device_marks.ts'
+import { scheduleKeysMigration } from './0012_schedule_keys.ts'
 
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -28,6 +29,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0009_badges': badgeMigration,
     '0010_change_notices': changeNoticesMigration(dialect),
     '0011_device_marks': deviceMarksMigration,
+    '0012_schedule_keys': scheduleKeysMigration,
   }
 }
 
