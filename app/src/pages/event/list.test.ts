@@ -26,9 +26,10 @@ interface ListCall {
 }
 
 /** The programme page with its configuration answered and every list call held for the test. */
-async function openWith(config: Answer) {
+async function openWith(config: Answer, lang: 'cn' | 'en' = 'cn') {
   const lists: ListCall[] = []
   const p = await mountPage('pages/event/list', {
+    lang,
     answers: {
       'open/zavo/programme/config': config,
       'open/zavo/programme/list': (call: ApiCall) => {

@@ -83,8 +83,9 @@ describe('request fields and first day', () => {
 describe('display helpers', () => {
   it.each([
     [{ name: '张伟', title: '教授' }, '张伟（教授）'],
-    [{ name: '张伟', title: '' }, '张伟（）'],
-    [{ name: 'Anna' }, 'Anna（）'],
+    [{ name: '张伟', title: '' }, '张伟'],
+    [{ name: 'Anna', title: ' ' }, 'Anna'],
+    [{ name: 'Anna' }, 'Anna'],
   ])('writes the speaker %j as "%s"', (s, text) => {
     expect(speakerText(s)).toBe(text)
   })

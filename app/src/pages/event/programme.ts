@@ -44,7 +44,9 @@ export function firstDay(config: ProgrammeConfig): string {
 }
 
 /** "name（job title）", the brackets kept when the job title is empty. */
-export const speakerText = (s: SpeakerLine): string => `${s.name ?? ''}（${s.title ?? ''}）`
+// Imported schedules often give no job title: empty brackets would read as a fault.
+export const speakerText = (s: SpeakerLine): string =>
+  s.title?.trim() ? `${s.name ?? ''}（${s.title}）` : (s.name ?? '')
 
 export interface OverlayPlace {
   top: number
