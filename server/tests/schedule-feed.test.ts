@@ -1,8 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { Ajv } from 'ajv'
-import addFormats from 'ajv-formats'
 import { describe, expect, it, vi } from 'vitest'
 import { validateXML } from 'xmllint-wasm'
 import {
@@ -17,11 +14,8 @@ import {
 import { conferenceDay, zonedInstant } from '../src/programme/time.ts'
 import { vtimezone } from '../src/schedule/ics.ts'
 import { coalesced, readCache } from '../src/db/read-cache.ts'
-import { repoDir } from '../src/settings.ts'
+import { feedValidator, haveSchemas, schemaDir } from './published-schemas.ts'
 
-// The published schemas sit beside the project, under their own licence; they are read, never copied.
-const schemaDir = process.env.SCHEDULE_SCHEMA_DIR ?? join(repoDir, '..', 'shared', 'schedule')
-const haveSchemas = existsSync(join(schemaDir, 'schema.json'))
 if (!haveSchemas) console.warn(`schedule schemas not found in ${schemaDir}: the feed is not validated against them`)
 
 const TZ = 'Asia/Shanghai'
@@ -135,12 +129,7 @@ describe('schedule feed', () => {
   })
 
   it.skipIf(!haveSchemas)('validates against the published JSON schema', () => {
-    const require = createRequire(import.meta.url)
-    const ajv = new Ajv({ strict: false, allErrors: true })
-    ajv.addMetaSchema(require('ajv/dist/refs/json-schema-draft-06.json'))
-    addFormats.default(ajv)
-    ajv.addFormat('color', /^#[0-9a-fA-F]{6}$/)
-    const validate = ajv.compile(JSON.parse(readFileSync(join(schemaDir, 'schema.json'), 'utf8')))
+    const validate = feedValidator()
     const ok = validate(JSON.parse(scheduleJson(buildSchedule(source()))))
     expect(validate.errors ?? []).toEqual([])
     expect(ok).toBe(true)

@@ -5,21 +5,16 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { createRequire } from 'node:module'
-import { Ajv } from 'ajv'
-import addFormats from 'ajv-formats'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/index.ts'
 import { readScheduleSource } from '../src/schedule/import/fetch.ts'
 import { importSchedule, readScheduleText, ScheduleError } from '../src/schedule/import/index.ts'
 import { importProgramme, type ProgrammeDocument } from '../src/programme/document.ts'
 import { programmeGuid, type Schedule, type ScheduleEvent } from '../src/schedule/feed.ts'
-import { repoDir } from '../src/settings.ts'
 import { api, post, testServer, type TestServer } from './fixtures.ts'
+import { feedValidator, schemaDir } from './published-schemas.ts'
 import { ownDatabase, type OwnDatabase } from './pg-database.ts'
 
-// The published example and schemas sit beside the project, under their own licence: read, never copied.
-const schemaDir = process.env.SCHEDULE_SCHEMA_DIR ?? join(repoDir, '..', 'shared', 'schedule')
 const exampleFile = join(schemaDir, 'example-pretalx-democon.json')
 const haveExample = existsSync(exampleFile)
 if (!haveExample) console.warn(`${exampleFile} not found: the pretalx example is not imported`)
@@ -146,12 +141,7 @@ describe.skipIf(!haveExample)('the pretalx example', () => {
     const want = source.days.flatMap((d: { rooms: Record<string, ScheduleEvent[]> }) => Object.values(d.rooms).flat())
     const got = eventsOf(await feed(t))
     expect(got.map((e) => [e.id, e.guid]).sort()).toEqual(want.map((e: ScheduleEvent) => [e.id, e.guid]).sort())
-    const require = createRequire(import.meta.url)
-    const ajv = new Ajv({ strict: false, allErrors: true })
-    ajv.addMetaSchema(require('ajv/dist/refs/json-schema-draft-06.json'))
-    addFormats.default(ajv)
-    ajv.addFormat('color', /^#[0-9a-fA-F]{6}$/)
-    const validate = ajv.compile(JSON.parse(readFileSync(join(schemaDir, 'schema.json'), 'utf8')))
+    const validate = feedValidator()
     validate((await get(t, '/schedule.json?lang=en')).json())
     expect(validate.errors ?? []).toEqual([])
   })

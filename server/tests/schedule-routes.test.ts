@@ -1,8 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { Ajv } from 'ajv'
-import addFormats from 'ajv-formats'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { validateXML } from 'xmllint-wasm'
@@ -14,11 +11,9 @@ import {
 } from '../src/programme/document.ts'
 import { programmeGuid, type Schedule, type ScheduleEvent } from '../src/schedule/feed.ts'
 import { PROGRAMME_SEED_FILE } from '../src/server.ts'
-import { repoDir } from '../src/settings.ts'
 import { api, post, testServer, type TestServer } from './fixtures.ts'
+import { feedValidator, haveSchemas, schemaDir } from './published-schemas.ts'
 
-const schemaDir = process.env.SCHEDULE_SCHEMA_DIR ?? join(repoDir, '..', 'shared', 'schedule')
-const haveSchemas = existsSync(join(schemaDir, 'schema.json'))
 if (!haveSchemas)
   console.warn(`schedule schemas not found in ${schemaDir}: the demo feed is not validated against them`)
 
@@ -63,12 +58,7 @@ const escaped = (text: string) => text.replace(/([,;\\])/g, '\\$1')
 
 /** Checks the JSON and XML feeds of both languages against the published schemas. */
 async function expectValidFeeds(fetch: (url: string) => Promise<{ body: string }>) {
-  const require = createRequire(import.meta.url)
-  const ajv = new Ajv({ strict: false, allErrors: true })
-  ajv.addMetaSchema(require('ajv/dist/refs/json-schema-draft-06.json'))
-  addFormats.default(ajv)
-  ajv.addFormat('color', /^#[0-9a-fA-F]{6}$/)
-  const validate = ajv.compile(JSON.parse(readFileSync(join(schemaDir, 'schema.json'), 'utf8')))
+  const validate = feedValidator()
   const xsd = readFileSync(join(schemaDir, 'schedule.xml.xsd'), 'utf8')
   for (const lang of ['cn', 'en']) {
     validate(JSON.parse((await fetch(`/schedule.json?lang=${lang}`)).body))
