@@ -98,26 +98,45 @@ describe('now and next', () => {
   })
 
   it.each([
-    ['on', answer('10:00', [OPENING, KEYNOTE], '10:10'), true],
-    ['off', OFF, false],
-  ])('stands above the day chips of the programme page while the conference is %s', async (_, now, shown) => {
-    const p = await mountPage('pages/event/list', {
-      answers: {
-        'open/zavo/programme/now': now,
-        'open/zavo/programme/config': {
-          dates: [{ id: '2023-11-15', day: '15', week: '周三' }],
-          forums: [],
-          performs: [],
+    ['on', 4, 3],
+    ['on', 3, 3],
+    ['off', 0, 0],
+  ])(
+    'stands above the day chips of the programme page while the conference is %s (%i venues, %i shown)',
+    async (_, count, shownCount) => {
+      const venues = Array.from({ length: count }, (_, i) => ({
+        venue: `Hall ${i + 1}`,
+        timeZone: ZONE,
+        now: OPENING,
+        next: null,
+      }))
+      const p = await mountPage('pages/event/list', {
+        answers: {
+          'open/zavo/programme/now': { now: at('10:00'), venues, changesAt: at('10:10') },
+          'open/zavo/programme/config': {
+            dates: [{ id: '2023-11-15', day: '15', week: '周三' }],
+            forums: [],
+            performs: [],
+          },
+          'open/zavo/programme/list': {
+            datas: [{ group: '主论坛', children: [{ id: 101, title: '开幕致辞' }] }],
+            haveMore: false,
+          },
         },
-        'open/zavo/programme/list': {
-          datas: [{ group: '主论坛', children: [{ id: 101, title: '开幕致辞' }] }],
-          haveMore: false,
-        },
-      },
-    })
-    const html = p.wrapper.html()
-    expect(p.wrapper.find('[data-test="now-next"]').exists()).toBe(shown)
-    if (shown) expect(html.indexOf('data-test="now-next"')).toBeLessThan(html.indexOf('data-test="day-chip"'))
-    expect(p.wrapper.findAll('[data-test="programme-entry"]')).toHaveLength(1)
-  })
+      })
+      const html = p.wrapper.html()
+      expect(p.wrapper.find('[data-test="now-next"]').exists()).toBe(count > 0)
+      expect(p.wrapper.findAll('[data-test="now-venue"]')).toHaveLength(shownCount)
+      if (count) expect(html.indexOf('data-test="now-next"')).toBeLessThan(html.indexOf('data-test="day-chip"'))
+      expect(p.wrapper.findAll('[data-test="programme-entry"]')).toHaveLength(1)
+      const all = p.wrapper.find('[data-test="now-all"]')
+      expect(all.exists()).toBe(count > shownCount)
+      if (count > shownCount) {
+        expect(all.text()).toBe(`全部 ${count} 个会场 ›`)
+        await all.trigger('click')
+        await flushPromises()
+        expect(currentPage()?.route).toBe('pages/event/now')
+      }
+    },
+  )
 })

@@ -134,7 +134,7 @@ describe('the home shortcut to what is on now', () => {
     const w = await home(ON)
     expect(w.findAll('.page-home__menu')).toHaveLength(4)
     const shortcut = w.find('[data-test="now-shortcut"]')
-    expect(shortcut.text().replace(/\s+/g, '')).toBe('现在与接下来现在09:50–10:10A馆主会场·开幕致辞2个会场›')
+    expect(shortcut.text().replace(/\s+/g, '')).toBe('现在与接下来2个会场›现在09:50–10:10开幕致辞A馆主会场')
     const html = w.html()
     expect(html.indexOf('data-menu-grid')).toBeLessThan(html.indexOf('now-shortcut'))
     expect(html.indexOf('now-shortcut')).toBeLessThan(html.indexOf('page-home__bed'))
