@@ -49,17 +49,26 @@ const held = shallowRef<Held>()
 // The instant the blocks show, moved on by the timer only.
 const shownAt = ref(Date.now())
 const settled = ref(false)
+/** The language the blocks show. */
+let wanted = ''
 let users = 0
 let timer: ReturnType<typeof setTimeout> | undefined
-let asking: Promise<void> | undefined
+let asking: { lang: string; done: Promise<void> } | undefined
 let lostNetwork = false
+// A reset drops the answers of questions asked before it.
+let generation = 0
 
 /** The server's clock as this phone reads it now (the phone's own before any answer). */
 export const serverNow = (): number => Date.now() + (held.value?.offset ?? 0)
 
-function ask(lang: string): Promise<void> {
-  asking ??= post<NowAnswer>({ url: 'open/zavo/programme/now', data: { lang }, retryTimes: 2 })
+function ask(): Promise<void> {
+  const lang = wanted
+  if (asking?.lang === lang) return asking.done
+  const round = generation
+  const done = post<NowAnswer>({ url: 'open/zavo/programme/now', data: { lang }, retryTimes: 2 })
     .then((res) => {
+      // An answer in a language no longer shown is dropped.
+      if (round !== generation || lang !== wanted) return
       const data = res.succ && res.data && typeof res.data === 'object' ? res.data : undefined
       lostNetwork = !res.succ && isNetworkFailure(res.data)
       if (data && Array.isArray(data.venues) && Number.isFinite(data.now)) {
@@ -69,11 +78,13 @@ function ask(lang: string): Promise<void> {
       }
     })
     .finally(() => {
-      asking = undefined
+      if (round !== generation) return
+      if (asking?.done === done) asking = undefined
       settled.value = true
-      if (users) schedule(lang)
+      if (users) schedule()
     })
-  return asking
+  asking = { lang, done }
+  return done
 }
 
 // Timers run no longer than this (the browser's limit is about 24 days).
@@ -91,24 +102,26 @@ function wakeAt(h: Held | undefined, at: number): number {
   return venuesAt(h.data, at).length ? Math.min(minute, change) : Math.min(change, at + LONGEST_WAIT)
 }
 
-function schedule(lang: string): void {
+function schedule(): void {
   clearTimeout(timer)
   const at = serverNow()
-  const h = held.value?.lang === lang ? held.value : undefined
+  const h = held.value?.lang === wanted ? held.value : undefined
   const wake = wakeAt(h, at)
   if (wake === Infinity) return
   timer = setTimeout(() => {
     shownAt.value = serverNow()
-    if (!h || shownAt.value >= h.due) void ask(lang)
-    else schedule(lang)
+    if (!h || shownAt.value >= h.due) void ask()
+    else schedule()
   }, wake - at)
 }
 
 /** Forgets the answer and stops the timer (tests). */
 export function resetNowNext(): void {
   clearTimeout(timer)
+  generation++
   held.value = undefined
   asking = undefined
+  wanted = ''
   lostNetwork = false
   settled.value = false
   users = 0
@@ -124,9 +137,10 @@ export function useNowNext() {
   const stop = watch(
     () => store.lang,
     (lang) => {
+      wanted = lang
       shownAt.value = serverNow()
-      if (held.value?.lang !== lang) void ask(lang)
-      else schedule(lang)
+      if (held.value?.lang !== lang) void ask()
+      else schedule()
     },
     { immediate: true },
   )

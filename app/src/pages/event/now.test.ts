@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { NowAnswer } from '@/common/api-types'
 import { currentPage } from '@/platform/page-stack'
-import { held, mountPage, type Answer } from '@/test-kit'
+import { held, mountPage, type Answer, type ApiCall } from '@/test-kit'
 
 vi.mock('@/common/offline-answers', async (original) => ({
   ...(await original<typeof import('@/common/offline-answers')>()),
@@ -80,6 +80,19 @@ describe('now and next', () => {
     await flushPromises()
     expect(block(p.wrapper)[0]).toEqual(['A馆 主会场', '现在 10:15–10:40 主旨演讲'])
     expect(p.api.calls('open/zavo/programme/now')).toHaveLength(3)
+  })
+
+  it('shows the language switched to, though the answer in the other one comes after', async () => {
+    const cn = held({ succ: true, data: answer('10:00', [OPENING, null], '10:10') })
+    const en: NowAnswer = { ...answer('10:00', [OPENING, null], '10:10'), venues: [] }
+    en.venues = [{ venue: 'Hall A Main Auditorium', timeZone: ZONE, now: { ...OPENING, title: 'Opening' }, next: null }]
+    const p = await mountPage('pages/event/now', {
+      answers: { 'open/zavo/programme/now': (call: ApiCall) => (call.data.lang === 'en' ? en : cn) },
+    })
+    p.app.store.setLang('en')
+    await p.settle()
+    await cn.release()
+    expect(block(p.wrapper)).toEqual([['Hall A Main Auditorium', 'Now 09:50–10:10 Opening']])
   })
 
   it('opens the forum of a tapped session', async () => {
