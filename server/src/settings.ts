@@ -376,15 +376,15 @@ function s3Settings(env: NodeJS.ProcessEnv): S3Settings {
   return s3
 }
 
-const INSTANT_RE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?(?:Z|([+-])(\d{2}):?(\d{2}))$/i
+const INSTANT_RE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(\.\d{1,3})?)?(?:Z|([+-])(\d{2}):?(\d{2}))$/i
 
 // A wall-clock time alone would be read in whatever zone the server runs in: the offset is required.
 function demoNow(value: string | undefined): number | undefined {
   const text = (value ?? '').trim()
   if (!text || /^(0|off|false|no)$/i.test(text)) return undefined
   const m = INSTANT_RE.exec(text)
-  const [y, mo, d, h, mi, s, sign, oh, om] = (m ?? []).slice(1)
-  const wall = m ? Date.UTC(+y, +mo - 1, +d, +h, +mi, +(s ?? 0)) : NaN
+  const [y, mo, d, h, mi, s, ms, sign, oh, om] = (m ?? []).slice(1)
+  const wall = m ? Date.UTC(+y, +mo - 1, +d, +h, +mi, +(s ?? 0), Math.round(+(ms ?? 0) * 1000)) : NaN
   const back = new Date(wall)
   const valid =
     m &&
