@@ -47,6 +47,7 @@ test.describe('now and next on the demo clock', () => {
     await rows(page).first().click()
     await expect(top(page)).toHaveAttribute('data-route', 'pages/event/details')
     await expect(top(page)).toContainText('开幕式暨主论坛')
+    await expectAccessible(page)
 
     await page.goto('about:blank')
     await page.goto(`${demo.url}/#/pages/event/list`)
