@@ -34,7 +34,7 @@ test.describe('now and next on the demo clock', () => {
 
     await shortcut.click()
     await expect(top(page)).toHaveAttribute('data-route', 'pages/event/now')
-    await expect(top(page).getByTestId('now-venue').first().locator('h3')).toHaveText('A馆 主会场')
+    await expect(top(page).getByTestId('now-venue').first().locator('.now-next__venue-name')).toHaveText('A馆 主会场')
     await expect(rows(page)).toHaveCount(2)
     await expect(rows(page).first()).toContainText('现在')
     await expect(rows(page).first()).toContainText('09:50–10:10')

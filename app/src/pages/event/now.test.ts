@@ -38,7 +38,7 @@ const OFF: NowAnswer = { now: at('20:00'), venues: [], changesAt: null }
 /** What the block shows, venue by venue: its name, then each row's text. */
 const block = (w: VueWrapper) =>
   w.findAll('[data-test="now-venue"]').map((v) => [
-    v.find('h3').text(),
+    v.find('.now-next__venue-name').text(),
     ...v.findAll('[data-test="now-session"]').map((r) =>
       r
         .findAll('span')
