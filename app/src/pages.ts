@@ -22,6 +22,7 @@ export const pages: PageDef[] = [
   { route: 'pages/user/fav', settings: { navigationStyle: 'custom' }, load: () => import('./pages/user/fav.vue') },
   { route: 'pages/event/list', settings: {}, load: () => import('./pages/event/list.vue') },
   { route: 'pages/event/details', settings: {}, load: () => import('./pages/event/details.vue') },
+  { route: 'pages/event/now', settings: {}, load: () => import('./pages/event/now.vue') },
   {
     route: 'pages/news/news',
     settings: { enablePullDownRefresh: true },

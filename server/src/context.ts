@@ -17,12 +17,21 @@ export interface Context {
   settings: Settings
   /** Milliseconds since 1970; tests move it to check expiry. */
   now: () => number
+  /** The conference clock: `now`, or the demo clock of DEMO_NOW running on from its start. */
+  conferenceNow: () => number
   /** Keeps the answer of a read until the database changes (see db/read-cache.ts). */
   cached: ReadCache
   /** The bytes of stored objects (their metadata is in the database). */
   store: ObjectStore
   /** Reads the QR codes of business cards off the request thread. */
   cards: CardReader
+}
+
+/** A clock that reads `start` at once and then moves on with `now`; `now` itself without a start. */
+export function conferenceClock(start: number | undefined, now: () => number): () => number {
+  if (start === undefined) return now
+  const began = now()
+  return () => start + (now() - began)
 }
 
 // This machine's own names: the only hosts a request may name when no public address is set.

@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import type { Context } from './context.ts'
+import { conferenceClock, type Context } from './context.ts'
 import { installCors } from './plugins/cors.ts'
 import { requestLogger } from './plugins/request-log.ts'
 import { importConference, isEmpty, readConferenceFile } from './db/conference.ts'
@@ -171,6 +171,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       database: target,
       settings,
       now,
+      conferenceNow: conferenceClock(settings.demoNow, now),
       cached: readCache(db.version),
       store,
       cards,
@@ -313,6 +314,9 @@ export async function start(env: NodeJS.ProcessEnv = process.env): Promise<Fasti
       'Demo mode: sign-in codes are printed here and readable by anyone at open/demo/smscode and ' +
         'open/demo/emailcode, so anyone can sign in as any number or address. Not for real visitors.',
     )
+  }
+  if (settings.demoNow !== undefined) {
+    console.log(`Demo clock: the conference's time starts at ${env.DEMO_NOW?.trim()} and runs on from there.`)
   }
   const stop = (signal: string) => {
     app.log.info({ signal }, 'closing')

@@ -116,6 +116,12 @@ export interface Settings {
   redisUrl: string
   /** An S3-compatible service for the bytes of stored objects; `bucket` empty: the local folder. */
   s3: S3Settings
+  /**
+   * The conference clock's starting instant (ms since 1970), from which it runs on with real time:
+   * "now and next" and the programme's today read it, so that a demo of a past conference is live.
+   * Undefined: the real clock. Sign-in, tokens and badges always keep the real clock.
+   */
+  demoNow: number | undefined
 }
 
 export interface S3Settings {
@@ -321,6 +327,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     badgeChecksPerMinute: count('BADGE_CHECKS_PER_MINUTE', env.BADGE_CHECKS_PER_MINUTE, 120),
     redisUrl: serviceUrl('REDIS_URL', env.REDIS_URL, ['redis:', 'rediss:'], 'redis://redis.internal:6379'),
     s3: s3Settings(env),
+    demoNow: demoNow(env.DEMO_NOW),
   }
 }
 
@@ -367,4 +374,45 @@ function s3Settings(env: NodeJS.ProcessEnv): S3Settings {
     throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together or not at all')
   }
   return s3
+}
+
+const INSTANT_RE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(\.\d{1,3})?)?(?:Z|([+-])(\d{2}):?(\d{2}))$/i
+
+// A wall-clock time alone would be read in whatever zone the server runs in: the offset is required.
+function demoNow(value: string | undefined): number | undefined {
+  const text = (value ?? '').trim()
+  if (!text || /^(0|off|false|no)$/i.test(text)) return undefined
+  const m = INSTANT_RE.exec(text)
+  const [y, mo, d, h, mi, s, ms, sign, oh, om] = (m ?? []).slice(1)
+  const wall = m ? Date.UTC(+y, +mo - 1, +d, +h, +mi, +(s ?? 0), Math.round(+(ms ?? 0) * 1000)) : NaN
+  const back = new Date(wall)
+  const valid =
+    m &&
+    back.getUTCDate() === +d &&
+    back.getUTCMonth() === +mo - 1 &&
+    +h < 24 &&
+    +mi < 60 &&
+    +(s ?? 0) < 60 &&
+    +(oh ?? 0) < 24 &&
+    +(om ?? 0) < 60
+  if (!valid) {
+    throw new Error(`DEMO_NOW must be a date and time with its offset such as 2023-11-15T10:00+08:00, not "${text}"`)
+  }
+  const offset = sign ? (sign === '-' ? -1 : 1) * (+oh * 60 + +om) : 0
+  return wall - offset * 60_000
+}
+
+/** The demo conference's first morning, venue time: `npm start` runs its clock from there. */
+export const DEMO_CLOCK = '2023-11-15T10:00+08:00'
+
+/**
+ * The environment of `npm start`: demo mode on unless DEMO_MODE says otherwise, and the demo
+ * clock unless DEMO_NOW is given (an empty DEMO_NOW keeps the real clock).
+ */
+export function demoEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return {
+    ...env,
+    DEMO_MODE: (env.DEMO_MODE ?? '').trim() || 'on',
+    DEMO_NOW: env.DEMO_NOW ?? DEMO_CLOCK,
+  }
 }

@@ -89,6 +89,9 @@ export interface ProgrammeGroup {
 /** The times of every forum and session, "open/zavo/programme/times". */
 export type ProgrammeTimes = DataOf<'open/zavo/programme/times'>
 
+/** Per venue the session on now and the next one, with the server's clock, "open/zavo/programme/now". */
+export type NowAnswer = DataOf<'open/zavo/programme/now'>
+
 /** A speaker of "open/zavo/speaker/list". */
 export interface SpeakerRecord {
   Id: Id

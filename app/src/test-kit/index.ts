@@ -8,6 +8,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { bus } from '@/common/bus'
 import { getLang } from '@/common/lang'
+import { resetNowNext } from '@/common/now-next'
 import { cache, globalData, metrics, resetGlobals } from '@/common/globals'
 import { PAGE_ENTRY } from '@/platform/page-hooks'
 import {
@@ -67,6 +68,7 @@ export function freshApp(opts: FreshOptions = {}): FreshApp {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   localStorage.clear()
   resetGlobals()
+  resetNowNext()
   bus.clear()
   const pinia = createPinia()
   setActivePinia(pinia)

@@ -370,6 +370,10 @@ const probes: { [P in EndpointPath]: Probe } = {
   'open/zavo/programme/times': async (c) => {
     dataOf('open/zavo/programme/times', await c.call('open/zavo/programme/times'))
   },
+  'open/zavo/programme/now': async (c) => {
+    const d = dataOf<{ now: number }>('open/zavo/programme/now', await c.call('open/zavo/programme/now'))
+    if (!Number.isFinite(d.now)) throw new Failure('gives no clock reading')
+  },
   'open/zavo/speaker/list': async (c) => {
     const first = await pages(c, 'open/zavo/speaker/list', {}, (r) => field(r, 'Id'))
     c.facts.speaker = field(first.datas[0], 'Id')

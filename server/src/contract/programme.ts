@@ -13,6 +13,16 @@ const DayChip = Type.Object(
   { description: 'a conference day as its chip shows it' },
 )
 
+const NowSession = Type.Object({
+  id: Type.Integer({ description: 'the programme id' }),
+  forum: Type.Integer({ description: 'the forum id, whose page shows the session' }),
+  title: Type.String(),
+  start: Type.Number({ description: 'ms since 1970' }),
+  end: Type.Number(),
+  span: Type.String({ description: 'start and end, venue time: "09:50–10:10"' }),
+  timeZone: Type.String(),
+})
+
 /** A record id field; anything that is no id finds no record. */
 const Id = Text('a record id (digits)')
 
@@ -162,6 +172,27 @@ export const programme = {
             ),
           }),
         ),
+      }),
+    ),
+  }),
+  'open/zavo/programme/now': endpoint({
+    summary: "Per venue, the session on now and the next one of the day, at the server's clock",
+    body: Form({}),
+    answer: Answer(
+      Type.Object({
+        now: Type.Number({ description: "the server's clock, ms since 1970 (the demo clock when one is set)" }),
+        venues: Type.Array(
+          Type.Object({
+            venue: Type.String(),
+            timeZone: Type.String({ description: "the venue's time zone (IANA)" }),
+            now: Type.Union([NowSession, Type.Null()]),
+            next: Type.Union([NowSession, Type.Null()]),
+          }),
+          { description: 'only venues with a session on now or later that day; empty while the conference is not on' },
+        ),
+        changesAt: Type.Union([Type.Number(), Type.Null()], {
+          description: 'the next instant at which this answer changes; null when it no longer will',
+        }),
       }),
     ),
   }),

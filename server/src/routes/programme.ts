@@ -4,18 +4,24 @@ import type { Context } from '../context.ts'
 import { message } from '../messages.ts'
 import { failed, ok, requestLang } from '../plugins/envelope.ts'
 import { AGENDA_MAX_PAGE, AGENDA_PAGE_SIZE, agendaConfig, agendaPage, forumDetail } from '../programme/agenda.ts'
+import { nowAndNext, readTimeline, type Timeline } from '../programme/now-next.ts'
 import { localTime } from '../programme/time.ts'
+import { Kept } from '../schedule/kept.ts'
+import { snapshot } from '../db/index.ts'
 import { schemaOf, trimmed, typed } from './contract.ts'
 import { keptAnswers } from './kept.ts'
+import { stampReader } from './schedule.ts'
 
 export function programmeRoutes(ctx: Context) {
   const configs = keptAnswers(ctx, 'programme/config')
   const lists = keptAnswers(ctx, 'programme/list')
   const details = keptAnswers(ctx, 'programme/detail')
+  const timelines = new Kept<Timeline>(4)
+  const stamp = stampReader(ctx)
   return async (server: FastifyInstance) => {
     const app = typed(server)
     app.post('/open/zavo/programme/config', { schema: schemaOf('open/zavo/programme/config') }, async (req, reply) => {
-      const [lang, now, zone] = [requestLang(req), ctx.now(), ctx.settings.programmeTimeZone]
+      const [lang, now, zone] = [requestLang(req), ctx.conferenceNow(), ctx.settings.programmeTimeZone]
       // The answer names today during the conference: it is kept for one day at a time.
       return configs(req, reply, [lang, localTime(now, zone).date], async (db) =>
         ok(await agendaConfig(db, lang, now, zone)),
@@ -38,6 +44,15 @@ export function programmeRoutes(ctx: Context) {
         const forum = await forumDetail(db, id, lang)
         return forum ? ok(forum) : failed(message('eventNotFound', lang))
       })
+    })
+
+    // Not kept as bytes: it carries the clock. The timeline it is read from is kept per revision.
+    app.post('/open/zavo/programme/now', { schema: schemaOf('open/zavo/programme/now') }, async (req, reply) => {
+      const lang = requestLang(req)
+      const rev = String((await stamp()).revision)
+      const timeline = await timelines.get(rev, lang, () => snapshot(ctx.db, (db) => readTimeline(db, lang)))
+      reply.header('cache-control', 'no-store')
+      return ok(nowAndNext(timeline, ctx.conferenceNow()))
     })
   }
 }

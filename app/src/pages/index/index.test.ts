@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { bus } from '@/common/bus'
 import { closeLaunchScreen } from '@/platform/launch-screen'
+import { currentPage } from '@/platform/page-stack'
 import { mountPage } from '@/test-kit'
 
 vi.mock('@/platform/launch-screen', () => ({ closeLaunchScreen: vi.fn() }))
@@ -90,5 +91,62 @@ describe('index page', () => {
     expect(p.w.find('.page-home').exists()).toBe(false)
     expect(p.w.find('.page-user').exists()).toBe(true)
     expect(p.w.text()).toContain('登录 / 注册')
+  })
+})
+
+describe('the home shortcut to what is on now', () => {
+  const at = (h: number, m: number) => Date.UTC(2023, 10, 15, h - 8, m)
+  const talk = { id: 1, forum: 101, title: '开幕致辞', start: at(9, 50), end: at(10, 10), span: '09:50–10:10' }
+  const ON = {
+    now: at(10, 0),
+    venues: [
+      {
+        venue: 'B馆 展区舞台',
+        timeZone: 'Asia/Shanghai',
+        now: null,
+        next: {
+          ...talk,
+          id: 9,
+          title: '展台',
+          start: at(14, 0),
+          end: at(14, 30),
+          span: '14:00–14:30',
+          timeZone: 'Asia/Shanghai',
+        },
+      },
+      { venue: 'A馆 主会场', timeZone: 'Asia/Shanghai', now: { ...talk, timeZone: 'Asia/Shanghai' }, next: null },
+    ],
+    changesAt: at(10, 10),
+  }
+  const OFF = { now: at(20, 0), venues: [], changesAt: null }
+
+  async function home(now: unknown) {
+    const { wrapper: w } = await mountPage('pages/index', {
+      config: { ...config, Ads: { mp_index_bed_banner: [{ Photo: '/s/bed.jpg' }] } },
+      answers: { 'open/zavo/programme/now': now },
+    })
+    vi.advanceTimersByTime(50)
+    await flushPromises()
+    return w
+  }
+
+  it('sits between the menus and the picture below them, names a session on now, and opens them all', async () => {
+    const w = await home(ON)
+    expect(w.findAll('.page-home__menu')).toHaveLength(4)
+    const shortcut = w.find('[data-test="now-shortcut"]')
+    expect(shortcut.text().replace(/\s+/g, '')).toBe('现在与接下来2个会场›现在09:50–10:10开幕致辞A馆主会场')
+    const html = w.html()
+    expect(html.indexOf('data-menu-grid')).toBeLessThan(html.indexOf('now-shortcut'))
+    expect(html.indexOf('now-shortcut')).toBeLessThan(html.indexOf('page-home__bed'))
+    await shortcut.trigger('click')
+    await flushPromises()
+    expect(currentPage()?.route).toBe('pages/event/now')
+  })
+
+  it('is not there while the conference is not on, and the rest of the page is', async () => {
+    const w = await home(OFF)
+    expect(w.find('[data-test="now-shortcut"]').exists()).toBe(false)
+    expect(w.find('.page-home__bed').exists()).toBe(true)
+    expect(w.findAll('.page-home__menu')).toHaveLength(4)
   })
 })
