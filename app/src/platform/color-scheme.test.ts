@@ -1,23 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { useThemeColor } from '@/common/use-config'
+import { themeFor } from '@/common/theme'
+import { freshApp } from '@/test-kit'
+import { fakeColorScheme as fakeSystem } from '@/test-kit/fakes'
 import { DARK_CLASS, followColorScheme, isDark } from './color-scheme'
-
-/** A system preference the test turns, as the phone's setting would. */
-function fakeSystem(dark: boolean) {
-  const listeners = new Set<(e: MediaQueryListEvent) => void>()
-  const query = {
-    matches: dark,
-    addEventListener: (_: string, fn: (e: MediaQueryListEvent) => void) => listeners.add(fn),
-    removeEventListener: (_: string, fn: (e: MediaQueryListEvent) => void) => listeners.delete(fn),
-  }
-  return {
-    win: { matchMedia: (q: string) => (q === '(prefers-color-scheme: dark)' ? query : null) } as unknown as Window,
-    turn(on: boolean) {
-      query.matches = on
-      listeners.forEach((fn) => fn({ matches: on } as MediaQueryListEvent))
-    },
-    listeners,
-  }
-}
 
 const drawnDark = () => [isDark.value, document.documentElement.classList.contains(DARK_CLASS)]
 
@@ -46,5 +33,17 @@ describe('following the system colour scheme', () => {
     expect(drawnDark()).toEqual([false, false])
     release = followColorScheme({} as Window)
     expect(drawnDark()).toEqual([false, false])
+  })
+
+  it('gives script the colour that styles draw, turning with the phone; organiser content keeps the light one', async () => {
+    freshApp({ config: { Theme: { Color: '#15378e' } } })
+    const system = fakeSystem(false)
+    release = followColorScheme(system.win)
+    const [drawn, onPaper] = [useThemeColor(), useThemeColor(undefined, true)]
+    expect([drawn.value, onPaper.value]).toEqual(['#15378e', '#15378e'])
+    system.turn(true)
+    await nextTick()
+    expect([drawn.value, onPaper.value]).toEqual([themeFor('#15378e', true).color, '#15378e'])
+    expect(drawn.value).not.toBe('#15378e')
   })
 })
