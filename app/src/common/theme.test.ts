@@ -17,17 +17,28 @@ describe('the theme colour in each scheme', () => {
     const dark = themeFor(color, true)
     for (const surface of DARK_SURFACES) expect(contrast(rgb(dark.color), rgb(surface))).toBeGreaterThanOrEqual(4.5)
     expect(contrast(rgb(dark.on), rgb(dark.color))).toBeGreaterThanOrEqual(4.5)
+    // A large area of it stays dark, with white text that reads.
+    expect(contrast(rgb(dark.ground), rgb('#000000'))).toBeLessThan(2.3)
+    expect(contrast(rgb(dark.onGround), rgb(dark.ground))).toBeGreaterThanOrEqual(7)
   })
 
   it('keeps the configured colour in the light, with the text on it that stands out more', () => {
-    expect(themeFor('#15378e', false)).toEqual({ color: '#15378e', on: '#ffffff' })
-    expect(themeFor('#ffd400', false)).toEqual({ color: '#ffd400', on: '#111111' })
+    expect(themeFor('#15378e', false)).toEqual({
+      color: '#15378e',
+      on: '#ffffff',
+      ground: '#15378e',
+      onGround: '#ffffff',
+    })
+    expect(themeFor('#ffd400', false)).toMatchObject({ color: '#ffd400', on: '#111111', ground: '#ffd400' })
     // Light enough for the dark already: left as it is.
     expect(themeFor('#ffd400', true).color).toBe('#ffd400')
   })
 
   it('draws a colour it cannot read (a name) as given, with white on it', () => {
-    expect([themeFor('teal', true), textOnColour('teal')]).toEqual([{ color: 'teal', on: '#ffffff' }, '#ffffff'])
+    expect([themeFor('teal', true), textOnColour('teal')]).toEqual([
+      { color: 'teal', on: '#ffffff', ground: 'teal', onGround: '#ffffff' },
+      '#ffffff',
+    ])
   })
 
   it('sets the variables of the scheme and keeps those of the light one for organiser content', () => {

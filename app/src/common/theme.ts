@@ -62,19 +62,29 @@ export interface ThemeColours {
   color: string
   /** Text drawn on that colour. */
   on: string
+  /** The colour of a large coloured area (a header, a badge's ground): deep on a dark screen. */
+  ground: string
+  /** Text drawn on the ground. */
+  onGround: string
 }
+
+/** A ground no brighter than this stays dark in a dark room, and white reads on it (9:1 at least). */
+const DEEP = 0.06
 
 /** The theme colour as drawn in a scheme, with the text that goes on it. */
 export function themeFor(color: string, dark: boolean): ThemeColours {
   const c = parseColour(color)
   // A colour the app cannot read (a name) is drawn as the configuration gives it.
-  if (!c) return { color, on: WHITE }
-  if (!dark) return { color, on: textOn(c) }
-  let mixed = c
-  for (let t = 0.1; contrast(mixed, DARK_SURFACE) < READABLE && t <= 1; t += 0.1) {
-    mixed = c.map((v) => v + (255 - v) * t) as Rgb
+  if (!c) return { color, on: WHITE, ground: color, onGround: WHITE }
+  if (!dark) return { color, on: textOn(c), ground: color, onGround: textOn(c) }
+  const towards = (target: number, done: (m: Rgb) => boolean): string => {
+    let mixed = c
+    for (let t = 0.1; !done(mixed) && t <= 1; t += 0.1) mixed = c.map((v) => v + (target - v) * t) as Rgb
+    return mixed === c ? color : toHex(mixed)
   }
-  return { color: mixed === c ? color : toHex(mixed), on: textOn(mixed) }
+  const lighter = towards(255, (m) => contrast(m, DARK_SURFACE) >= READABLE)
+  const deeper = towards(0, (m) => luminance(m) <= DEEP)
+  return { color: lighter, on: textOn(parseColour(lighter)!), ground: deeper, onGround: WHITE }
 }
 
 /**
@@ -88,6 +98,8 @@ export function applyTheme(color: string, dark = false): void {
     '--theme-color': now.color,
     '--van-primary-color': now.color,
     '--zv-on-theme': now.on,
+    '--zv-theme-ground': now.ground,
+    '--zv-on-theme-ground': now.onGround,
     '--zv-theme-light': light.color,
     '--zv-on-theme-light': light.on,
   })
