@@ -11,9 +11,21 @@ const drawn = (page: Page, selector: string) =>
       const s = getComputedStyle(el)
       return { background: s.backgroundColor, color: s.color }
     })
+/** The colour the browser gives its own bar: the theme-color that applies in the scheme now. */
+const chromeColour = (page: Page) =>
+  page.evaluate(() => {
+    const metas = [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')]
+    const meta = metas.find((m) => !m.media || matchMedia(m.media).matches)
+    const probe = document.createElement('i')
+    probe.style.color = meta?.content ?? ''
+    document.body.append(probe)
+    const colour = getComputedStyle(probe).color
+    probe.remove()
+    return colour
+  })
 
 test.describe('a dark screen', () => {
-  test('the page and a dialog turn dark when the phone turns dark, and light again when it turns back', async ({
+  test('the page, its title bar, the browser bar and a dialog turn dark when the phone turns dark, and light again when it turns back', async ({
     page,
     server,
   }) => {
@@ -29,16 +41,20 @@ test.describe('a dark screen', () => {
     const light = {
       page: { background: 'rgb(248, 248, 248)' },
       bar: { background: 'rgb(21, 55, 142)', color: 'rgb(255, 255, 255)' },
+      chrome: 'rgb(21, 55, 142)',
       dialog: { background: 'rgb(255, 255, 255)' },
     }
     const dark = {
       page: { background: 'rgb(0, 0, 0)' },
       bar: { background: 'rgb(28, 28, 30)', color: 'rgb(242, 242, 245)' },
+      chrome: 'rgb(28, 28, 30)',
       dialog: { background: 'rgb(28, 28, 30)' },
     }
     const look = async () => ({
       page: { background: (await drawn(page, '.zv-page:visible')).background },
       bar: await drawn(page, '.zv-page:visible .zv-titlebar'),
+      // The browser's bar above the title bar is of one colour with it.
+      chrome: await chromeColour(page),
       dialog: { background: (await drawn(page, '.van-dialog')).background },
     })
     await expect.poll(look).toEqual(light)
