@@ -25,7 +25,7 @@ export { expect }
 /** The rule sets every page is held to (target size and landmarks run only when named). */
 export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa', 'best-practice']
 
-/** Runs axe on the page on top of the stack and expects no violation. */
+/** Runs axe on the page on top of the stack, in the light and in the dark, and expects no violation. */
 export async function expectAccessible(page: Page): Promise<void> {
   const { default: AxeBuilder } = await import('@axe-core/playwright')
   // A page is checked once it has settled: no toast or loading indicator fading in or out.
@@ -33,18 +33,39 @@ export async function expectAccessible(page: Page): Promise<void> {
   await expect(page.locator('#launch-screen')).toHaveCount(0, { timeout: 5000 })
   // A dialog or popup half faded in or out reads as pale text.
   await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0, { timeout: 5000 })
-  const axe = new AxeBuilder({ page })
-    .withTags(AXE_TAGS)
-    // Pages below the top one stay mounted but hidden; only what the visitor sees is checked.
-    .exclude('.zv-page[aria-hidden="true"]')
-  // Under an open modal the page is dimmed and out of reach: the modal is what there is to check.
-  if (await page.locator('[aria-modal="true"]:visible').count()) axe.include('[aria-modal="true"]')
-  const results = await axe.analyze()
-  const found = results.violations.map((v) => ({
-    id: v.id,
-    help: v.help,
-    nodes: v.nodes.slice(0, 3).map((n) => n.target.join(' ')),
-  }))
+  const wasDark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)
+  const found: { scheme: string; id: string; help: string; nodes: string[] }[] = []
+  // The scheme the journey is in first, then the other one, as the visitor's phone would turn.
+  for (const scheme of wasDark ? (['dark', 'light'] as const) : (['light', 'dark'] as const)) {
+    await page.emulateMedia({ colorScheme: scheme })
+    await expect(page.locator('html')).toHaveClass(
+      scheme === 'dark' ? /\bvan-theme-dark\b/ : /^(?!.*\bvan-theme-dark\b)/,
+    )
+    // Colours that ease from one scheme to the other read as neither.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            document
+              .getAnimations()
+              .filter(
+                (a) => a instanceof CSSTransition && /colou?r|background|border|fill|all/.test(a.transitionProperty),
+              ).length,
+        ),
+      )
+      .toBe(0)
+    const axe = new AxeBuilder({ page })
+      .withTags(AXE_TAGS)
+      // Pages below the top one stay mounted but hidden; only what the visitor sees is checked.
+      .exclude('.zv-page[aria-hidden="true"]')
+    // Under an open modal the page is dimmed and out of reach: the modal is what there is to check.
+    if (await page.locator('[aria-modal="true"]:visible').count()) axe.include('[aria-modal="true"]')
+    const results = await axe.analyze()
+    for (const v of results.violations) {
+      found.push({ scheme, id: v.id, help: v.help, nodes: v.nodes.slice(0, 3).map((n) => n.target.join(' ')) })
+    }
+  }
+  await page.emulateMedia({ colorScheme: wasDark ? 'dark' : 'light' })
   expect(found, `axe found problems on ${page.url()}`).toEqual([])
 }
 

@@ -5,7 +5,9 @@ import { mount } from '@vue/test-utils'
 import { globalData, metrics } from '@/common/globals'
 import { useStore } from '@/store'
 import App from '@/App.vue'
-import { FALLBACK_THEME } from '@/common/theme'
+import { FALLBACK_THEME, themeFor } from '@/common/theme'
+import { followColorScheme } from '@/platform/color-scheme'
+import { fakeColorScheme } from '@/test-kit/fakes'
 import { freshApp } from '@/test-kit'
 
 vi.mock('@/platform/page-host.vue', () => ({ default: { render: () => null } }))
@@ -31,5 +33,26 @@ describe('the app root', () => {
       '#aa0000',
       '#aa0000',
     ])
+  })
+
+  it('draws the theme colour of the scheme the phone is in, and turns it with the phone', async () => {
+    const system = fakeColorScheme(false)
+    const release = followColorScheme(system.win)
+    mount(App, { global: { plugins: [pinia] } })
+    useStore().setConfig({ Theme: { Color: '#aa0000' } })
+    await nextTick()
+    const root = document.documentElement.style
+    const drawn = () => [root.getPropertyValue('--theme-color'), root.getPropertyValue('--zv-on-theme')]
+    expect(drawn()).toEqual(['#aa0000', '#ffffff'])
+    system.turn(true)
+    await nextTick()
+    const dark = themeFor('#aa0000', true)
+    expect(drawn()).toEqual([dark.color, dark.on])
+    // Organiser content stays light: its theme colour is the configured one.
+    expect(root.getPropertyValue('--zv-theme-light')).toBe('#aa0000')
+    system.turn(false)
+    await nextTick()
+    expect(drawn()).toEqual(['#aa0000', '#ffffff'])
+    release()
   })
 })

@@ -1,6 +1,7 @@
 // Start-up: the store restores itself, the page operations and global components are installed,
 // the launch and show handling run, and the root is mounted.
 import { createApp, watch, type App as VueApp } from 'vue'
+import './colors.css'
 import { createPinia, setActivePinia } from 'pinia'
 import App from './App.vue'
 import { pages } from './pages'
@@ -19,12 +20,15 @@ import { bus } from './common/bus'
 import { watchRpxUnit } from './platform/system'
 import { registerServiceWorker } from './platform/update'
 import { preloadUi } from './platform/ui'
+import { followColorScheme } from './platform/color-scheme'
 
 export function bootstrap(extraPages: PageDef[] = [], selector = '#app'): VueApp {
   const pinia = createPinia()
   setActivePinia(pinia)
   useStore(pinia)
 
+  // Before anything is drawn, so that a dark screen never shows a light frame first.
+  followColorScheme()
   const app = createApp(App)
   app.use(pinia)
   registerPages([...pages, ...extraPages])

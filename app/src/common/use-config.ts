@@ -1,6 +1,7 @@
 // What display components read from the remote configuration.
 import { computed, type ComputedRef } from 'vue'
-import { themeColorOf } from '@/common/theme'
+import { themeColorOf, themeFor } from '@/common/theme'
+import { isDark } from '@/platform/color-scheme'
 import { useStore, type ConfigRecord } from '@/store'
 
 export function useConfig(): ComputedRef<ConfigRecord> {
@@ -8,8 +9,15 @@ export function useConfig(): ComputedRef<ConfigRecord> {
   return computed(() => store.config ?? {})
 }
 
-/** The theme colour, for script (`fallback` where the configuration names none); styles read `var(--theme-color)`. */
-export function useThemeColor(fallback?: string): ComputedRef<string> {
+/**
+ * The theme colour as drawn in the app's scheme, for script (`fallback` where the configuration
+ * names none); styles read `var(--theme-color)`. `light` asks for the colour of the light scheme,
+ * for surfaces that stay light in the dark.
+ */
+export function useThemeColor(fallback?: string, light = false): ComputedRef<string> {
   const config = useConfig()
-  return computed(() => themeColorOf(config.value, fallback))
+  return computed(() => {
+    const color = themeColorOf(config.value, fallback)
+    return color ? themeFor(color, !light && isDark.value).color : ''
+  })
 }

@@ -90,13 +90,13 @@ describe('top-nav-bar colours', () => {
   })
 
   it.each([
-    ['rgba(0,0,0,0.5)', 'rgba(0, 0, 0, 0.5)', ''],
+    ['rgba(0,0,0,0.5)', 'rgba(0,0,0,0.5)', ''],
     ['#15378e', '#15378e', ''],
     ['bg-gradual-blue', '', 'bg-gradual-blue'],
   ])('bgColor %s is a colour or a style class', async (bgColor, colour, className) => {
     const w = await bar(['pages/index', 'pages/event/list'], { bgColor })
     const el = w.find('.top-nav-bar')
-    expect((el.element as HTMLElement).style.backgroundColor).toBe(colour)
+    expect((el.element as HTMLElement).style.getPropertyValue('--zv-bar-bg')).toBe(colour)
     if (className) expect(el.classes()).toContain(className)
   })
 

@@ -44,3 +44,21 @@ export const richViewModule = {
     setup: (props) => () => h('div', { class: 'rich-view-stub' }, props.content),
   }),
 }
+
+/** The phone's colour preference, turned by the test as the visitor would in the system settings. */
+export function fakeColorScheme(dark: boolean) {
+  const listeners = new Set<(e: MediaQueryListEvent) => void>()
+  const query = {
+    matches: dark,
+    addEventListener: (_: string, fn: (e: MediaQueryListEvent) => void) => listeners.add(fn),
+    removeEventListener: (_: string, fn: (e: MediaQueryListEvent) => void) => listeners.delete(fn),
+  }
+  return {
+    win: { matchMedia: (q: string) => (q === '(prefers-color-scheme: dark)' ? query : null) } as unknown as Window,
+    turn(on: boolean) {
+      query.matches = on
+      listeners.forEach((fn) => fn({ matches: on } as MediaQueryListEvent))
+    },
+    listeners,
+  }
+}

@@ -38,7 +38,8 @@ export default defineComponent({
     level: { type: Number, default: 0 },
   },
   setup(props) {
-    const theme = useThemeColor()
+    // Organiser content stays on a light surface, dark screen or not.
+    const theme = useThemeColor(undefined, true)
     const run = (node: RichNode) => h(RichNodeText, { node, theme: theme.value })
 
     function child(node: RichNode, level: number, index: number): VNodeChild {

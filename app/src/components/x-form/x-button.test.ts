@@ -21,7 +21,8 @@ describe('x-button look', () => {
       { link: true, color: '#00ff00' },
       { background: '', color: 'rgb(0, 255, 0)', border: 'rgb(0, 255, 0)' },
     ],
-    [{ color: '#00ff00' }, { background: 'rgb(0, 255, 0)', color: 'rgb(255, 255, 255)', border: '' }],
+    // White would not stand out on a light green: the text turns dark.
+    [{ color: '#00ff00' }, { background: 'rgb(0, 255, 0)', color: 'rgb(17, 17, 17)', border: '' }],
   ])('with %o is coloured %o', (props, look) => {
     const s = style(button(props))
     const norm = (c: string) => (c.startsWith('#') ? hexToRgb(c) : c)
