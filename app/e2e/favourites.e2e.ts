@@ -89,3 +89,15 @@ test('forums and programmes hearted on the phone fill the events tab, after a re
   await expect(cards.nth(1)).toContainText(titles[1])
   await expectAccessible(page)
 })
+
+test('in English every tab name fits inside its tab, on an upright phone', async ({ page, server }) => {
+  await page.goto(`${server.url}/?lang=en#/pages/user/fav`)
+  const tabs = top(page).getByTestId('tab')
+  await expect(tabs).toHaveText(['Exhibitor(s)', 'News', 'Events', 'Live'])
+  const spill = await tabs.evaluateAll((els) =>
+    els
+      .filter((el) => el.scrollWidth > el.clientWidth || el.getBoundingClientRect().left < 0)
+      .map((el) => el.textContent),
+  )
+  expect(spill).toEqual([])
+})
