@@ -111,8 +111,8 @@ describe('now and next', () => {
   })
 
   it.each([
-    ['on', 4, 3],
-    ['on', 3, 3],
+    ['on', 3, 2],
+    ['on', 2, 2],
     ['off', 0, 0],
   ])(
     'stands above the day chips of the programme page while the conference is %s (%i venues, %i shown)',
