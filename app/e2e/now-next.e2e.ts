@@ -54,8 +54,8 @@ test.describe('now and next on the demo clock', () => {
     const block = top(page).getByTestId('now-next')
     await expect(block).toBeVisible()
     await expect(rows(page).first()).toContainText('09:50–10:10')
-    // Three venues here; the others are a tap away.
-    await expect(top(page).getByTestId('now-venue')).toHaveCount(3)
+    // Two venues here; the others are a tap away.
+    await expect(top(page).getByTestId('now-venue')).toHaveCount(2)
     await expect(top(page).getByTestId('now-all')).toHaveText('全部 5 个会场 ›')
     // The programme opens on the demo's day, under the block.
     await expect(top(page).locator('[data-test="day-chip"][aria-pressed="true"]')).toContainText('15')
