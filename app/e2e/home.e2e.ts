@@ -151,7 +151,7 @@ test.describe('news', () => {
       )
       const dialog = page.getByRole('dialog').filter({ hasText: text })
       await expect(dialog).toBeVisible()
-      await expect(page.getByText(/404网络地址不存在|网络请求失败/)).toHaveCount(0)
+      await expect(page.getByText(/404|请求失败|request failed/)).toHaveCount(0)
       await dialog.locator('.van-dialog__confirm').click()
       await expect(dialog).toHaveCount(0)
     })

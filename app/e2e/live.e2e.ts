@@ -25,15 +25,15 @@ async function expectPlaying(video: Locator) {
 }
 
 test.describe('watching a live broadcast', () => {
-  for (const [lang, name] of [
-    ['cn', '开幕式暨主旨演讲'],
-    ['en', 'Opening ceremony and keynote'],
+  for (const [lang, name, watch] of [
+    ['cn', '开幕式暨主旨演讲', '观看直播'],
+    ['en', 'Opening ceremony and keynote', 'Watch live'],
   ] as const) {
-    test(`"观看直播" plays an MP4 broadcast in the app's player (${lang})`, async ({ page, server }) => {
+    test(`"${watch}" plays an MP4 broadcast in the app's player (${lang})`, async ({ page, server }) => {
       await liveList(page, server.url, lang)
       await top(page).getByText(name).first().click()
       await expect(top(page)).toHaveAttribute('data-route', 'pages/live/detail')
-      await top(page).getByRole('button', { name: '观看直播' }).click()
+      await top(page).getByRole('button', { name: watch }).click()
       // The player sits on the broadcast's own page, not in a framed web page.
       await expect(top(page)).toHaveAttribute('data-route', 'pages/live/detail')
       const video = page.locator('.zv-page[data-route="pages/live/detail"] video')
@@ -49,7 +49,7 @@ test.describe('watching a live broadcast', () => {
       await expect(top(page)).toHaveAttribute('data-route', 'pages/live/detail')
       expect(await video.evaluate((v: HTMLVideoElement) => [v.paused, v.currentTime > 1])).toEqual([true, true])
       const stoppedAt = await video.evaluate((v: HTMLVideoElement) => v.currentTime)
-      await top(page).getByRole('button', { name: '观看直播' }).click()
+      await top(page).getByRole('button', { name: watch }).click()
       await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(stoppedAt + 0.5)
       await expectAccessible(page)
     })
@@ -63,7 +63,7 @@ test.describe('watching a live broadcast', () => {
     await expectPlaying(video)
   })
 
-  test('"观看直播" plays the HLS broadcast through hls.js in a browser without native HLS', async ({
+  test('"Watch live" plays the HLS broadcast through hls.js in a browser without native HLS', async ({
     page,
     server,
   }) => {
@@ -80,7 +80,7 @@ test.describe('watching a live broadcast', () => {
     })
     await liveList(page, server.url, 'en')
     await top(page).getByText('Industrial internet platforms in practice').click()
-    await top(page).getByRole('button', { name: '观看直播' }).click()
+    await top(page).getByRole('button', { name: 'Watch live' }).click()
     const video = top(page).locator('video')
     await expectPlaying(video)
     // Fed through media source extensions: the element holds a blob, the segments were fetched by the page.

@@ -178,10 +178,18 @@ describe('choosing and uploading images', () => {
   it.each([
     [{}, ['a'], { succ: true, data: 'a' }],
     [{ count: 3 }, ['a'], { succ: true, data: ['a'] }],
-    [{ count: 2 }, ['a', 'b', 'c'], { succ: false, data: '上传文件最多不能超过 2 个！' }],
   ])('selectImage %j with %j chosen gives %j', async (options, paths, expected) => {
     picked(...paths)
     expect(await selectImage(options)).toEqual(expected)
+  })
+
+  it.each([
+    ['cn', '上传文件最多不能超过 2 个！'],
+    ['en', 'You can upload at most 2 files!'],
+  ])('selectImage refuses more files than asked for, in %s', async (lang, data) => {
+    globalData.lang = lang
+    picked('a', 'b', 'c')
+    expect(await selectImage({ count: 2 })).toEqual({ succ: false, data })
   })
 
   it('selectImage fills the defaults and turns a cancel into { succ: false }', async () => {

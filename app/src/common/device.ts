@@ -8,7 +8,7 @@ import { decodePicture } from '@/platform/pictures'
 import * as ui from '@/platform/ui'
 import { uploadFile } from '@/platform/upload'
 import { globalData } from './globals'
-import { showError } from './lang'
+import { getLang, showError } from './lang'
 import { log } from './log'
 import { getUrl, post, type Envelope, type Target } from './request'
 
@@ -39,7 +39,12 @@ export async function selectImage(options: ChoiceOptions = {}): Promise<{ succ: 
   const o = choiceDefaults(options)
   const paths = await choose(o)
   if (!paths) return { succ: false }
-  if (paths.length > o.count) return { succ: false, data: `上传文件最多不能超过 ${o.count} 个！` }
+  if (paths.length > o.count) {
+    return {
+      succ: false,
+      data: getLang(`上传文件最多不能超过 ${o.count} 个！`, `You can upload at most ${o.count} files!`),
+    }
+  }
   return { succ: true, data: o.count === 1 ? paths[0] : paths }
 }
 

@@ -3,7 +3,7 @@ import { httpRequest, NoAnswerError, type HttpOptions } from '@/platform/http'
 import * as ui from '@/platform/ui'
 import { wechat } from '@/platform/wechat'
 import { cache, globalData } from '@/common/globals'
-import { filterHtml, getHtml, login, post, postForm, request, type Target } from '@/common/request'
+import { filterHtml, getHtml, isNetworkFailure, login, post, postForm, request, type Target } from '@/common/request'
 import { forgetKept, offlineSince } from '@/common/offline-answers'
 import { useStore } from '@/store'
 import { registerPages, resetStack, startStack, navigateTo } from '@/platform/page-stack'
@@ -150,6 +150,7 @@ describe('request URL, fields and headers', () => {
   it('shows the loading indicator once and hides it when the first attempt ends', async () => {
     vi.useFakeTimers()
     serve({ '/api/visitor/x': [down(), ok(1)] })
+    globalData.lang = 'cn'
     const done = request({ url: 'x', loading: true })
     await vi.advanceTimersByTimeAsync(1000)
     expect(await done).toEqual({ succ: true, data: 1 })
@@ -161,14 +162,21 @@ describe('request URL, fields and headers', () => {
 
 describe('answers', () => {
   it.each([
-    [403, '无访问权限！'],
-    [404, '404网络地址不存在'],
-    [500, '服务器错误！'],
-    [302, '网络请求失败,请稍后重试！'],
-    [503, '网络请求失败,请稍后重试！'],
-  ])('status %i completes with %s', async (code, msg) => {
+    [403, 'cn', '无访问权限！', false],
+    [404, 'cn', '404网络地址不存在', false],
+    [500, 'cn', '服务器错误！', true],
+    [302, 'cn', '网络请求失败,请稍后重试！', true],
+    [503, 'cn', '网络请求失败,请稍后重试！', true],
+    [403, 'en', 'You have no access to this!', false],
+    [404, 'en', '404: this network address does not exist', false],
+    [500, 'en', 'Server error!', true],
+    [503, 'en', 'The network request failed, please try again later!', true],
+  ])('status %i completes (%s) with %s', async (code, lang, msg, network) => {
+    useStore().setLang(lang)
     http.mockResolvedValue(status(code))
     expect(await post('x')).toEqual({ succ: false, data: msg })
+    // Pages offer a retry for these, whatever the language.
+    expect(isNetworkFailure(msg)).toBe(network)
   })
 
   it.each([
@@ -309,16 +317,21 @@ describe('kept answers for reading offline', () => {
   })
 
   it.each([
-    ['another language', 'open/zavo/programme/list', { date: '2023-11-15', page: 1, lang: 'en' }],
-    ['other fields', 'open/zavo/programme/list', { date: '2023-11-16', page: 1 }],
-  ])('keeps answers apart by %s', async (_name, url, fields) => {
+    [
+      'another language',
+      'open/zavo/programme/list',
+      { date: '2023-11-15', page: 1, lang: 'en' },
+      'The request failed, please check your network and try again!',
+    ],
+    ['other fields', 'open/zavo/programme/list', { date: '2023-11-16', page: 1 }, '请求失败，请检查网络后重试！'],
+  ])('keeps answers apart by %s', async (_name, url, fields, message) => {
     vi.useFakeTimers()
     serve({ [list]: [ok('cn-15'), down()] })
     await post('open/zavo/programme/list', { date: '2023-11-15', page: 1 })
     let result: unknown
     void post({ url, data: fields, retryTimes: 2 }).then((r) => (result = r))
     await vi.advanceTimersByTimeAsync(3000)
-    expect(result).toEqual({ succ: false, data: '请求失败，请检查网络后重试！' })
+    expect(result).toEqual({ succ: false, data: message })
   })
 
   it('never keeps favourites, account answers or failed envelopes', async () => {

@@ -10,6 +10,7 @@ import { signedOut, useStore } from '@/store'
 import { StorageCache } from '@/store/storage-cache'
 import type { UserRecord } from '@/store/types'
 import { globalData } from './globals'
+import { isChinese, showLoading } from './lang'
 import { log } from './log'
 import { answerKey, isKept, keepAnswer, markFresh, markKept, recallAnswer } from './offline-answers'
 import { rememberPage } from './route'
@@ -60,9 +61,22 @@ export const MSG = {
   noAnswer: '请求失败，请检查网络后重试！',
 } as const
 
+/** The same messages for a visitor who reads English. */
+export const MSG_EN: Record<keyof typeof MSG, string> = {
+  signInAgain: 'Sign-in failed, please sign in again!',
+  signInLater: 'Sign-in failed, please try again later!',
+  forbidden: 'You have no access to this!',
+  notFound: '404: this network address does not exist',
+  serverError: 'Server error!',
+  failed: 'The network request failed, please try again later!',
+  noAnswer: 'The request failed, please check your network and try again!',
+}
+
+const englishOf = new Map<string, string>(Object.entries(MSG).map(([k, cn]) => [cn, MSG_EN[k as keyof typeof MSG]]))
+
 /** The messages of a call that met a dead network (not a refusal of the server): trying again may help. */
 export const isNetworkFailure = (msg: unknown): boolean =>
-  msg === MSG.noAnswer || msg === MSG.failed || msg === MSG.serverError
+  [MSG, MSG_EN].some((m) => msg === m.noAnswer || msg === m.failed || msg === m.serverError)
 
 export const RETRY_DELAY = 1000
 export const DEFAULT_RETRIES = 1000
@@ -86,7 +100,11 @@ const CODE_REFUSED = ['登录状态已失效', 'code been used', 'invalid code']
 export const isCodeRefusal = (msg: unknown): boolean =>
   typeof msg === 'string' && CODE_REFUSED.some((p) => msg.startsWith(p))
 
-const fail = (data: string): Envelope<string> => ({ succ: false, data })
+/** A failure with one of the messages above, in the language asked in (the store's by default). */
+const fail = (data: string, lang?: unknown): Envelope<string> => ({
+  succ: false,
+  data: isChinese(lang || storeLang() || globalData.lang) ? data : (englishOf.get(data) ?? data),
+})
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 const never = <T>() => new Promise<T>(() => {})
 
@@ -153,7 +171,7 @@ export async function request(options: RequestOptions): Promise<Completion> {
     if (kept !== '' && kept !== null && kept !== undefined) return kept
   }
   if (!o.token) o.token = globalData.token
-  if (o.loading) ui.showLoading('正在加载...')
+  if (o.loading) showLoading()
 
   o.data = fieldsOf(o.data)
   const data = o.data
@@ -209,7 +227,7 @@ export async function request(options: RequestOptions): Promise<Completion> {
         await sleep(RETRY_DELAY)
         continue
       }
-      return fail(MSG.noAnswer)
+      return fail(MSG.noAnswer, data.lang)
     }
     endIndicator()
     // A gateway that cannot reach the server, or a captive portal's page in place of an answer:
@@ -239,14 +257,14 @@ export async function request(options: RequestOptions): Promise<Completion> {
           rememberPage()
           o.target.goPage(LOGIN_PAGE)
         }
-        return fail(MSG.signInAgain)
+        return fail(MSG.signInAgain, data.lang)
       }
       case 403:
-        return fail(MSG.forbidden)
+        return fail(MSG.forbidden, data.lang)
       case 404:
-        return fail(MSG.notFound)
+        return fail(MSG.notFound, data.lang)
       case 500:
-        return fail(MSG.serverError)
+        return fail(MSG.serverError, data.lang)
       case 200:
         if (keptKey && isEnvelope(res.data) && res.data.succ) {
           markFresh(asker)
@@ -255,9 +273,11 @@ export async function request(options: RequestOptions): Promise<Completion> {
         return answer(o, url, res.data)
       case 429:
         // Too many sign-ins or codes: the server's own refusal says when to try again.
-        return isEnvelope(res.data) && !res.data.succ && typeof res.data.data === 'string' ? res.data : fail(MSG.failed)
+        return isEnvelope(res.data) && !res.data.succ && typeof res.data.data === 'string'
+          ? res.data
+          : fail(MSG.failed, data.lang)
       default:
-        return fail(MSG.failed)
+        return fail(MSG.failed, data.lang)
     }
   }
 }
@@ -276,13 +296,13 @@ async function answer(o: RequestOptions, url: string, body: unknown): Promise<an
   if (o.dataType === 'json' && !isEnvelope(body)) {
     // A proxy's error page or a damaged answer: the caller still gets an envelope.
     log('#bad answer:', url, typeof body === 'string' ? body.slice(0, 200) : body)
-    return fail(MSG.failed)
+    return fail(MSG.failed, o.data?.lang)
   }
   if (isEnvelope(body) && body.data === 'NotExist') {
     // The server no longer knows the visitor; the word itself is never a message for them.
-    if (o.reSignIn === false) return fail(MSG.signInAgain)
+    if (o.reSignIn === false) return fail(MSG.signInAgain, o.data?.lang)
     const signed = await login(o.target)
-    if (!o.target) return signed.succ ? fail(MSG.failed) : fail(MSG.signInAgain)
+    if (!o.target) return signed.succ ? fail(MSG.failed, o.data?.lang) : fail(MSG.signInAgain, o.data?.lang)
     if (!signed.succ) rememberPage()
     o.target.changePage(signed.succ ? '/pages/index' : `${LOGIN_PAGE}?type=reg`)
     return never()

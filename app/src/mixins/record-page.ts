@@ -46,7 +46,7 @@ export function useRecordPage<T extends object>(options: RecordPageOptions<T>) {
 
   onLoad(async (query) => {
     if (!query.id) {
-      await alert('参数错误！')
+      await alert(getLang('参数错误！', 'Invalid parameters!'))
       back()
       return
     }

@@ -2,6 +2,7 @@
 // form they join, their required message, and the announcement of a visitor's choice.
 import { watch, type Ref } from 'vue'
 import { findParent } from '@/common/lookup'
+import { usePageOps } from '@/common/page'
 import { bus } from '@/common/bus'
 import { listKey, parseChoices, type Choice } from './choices'
 import { useField, type FieldLink } from './field'
@@ -43,13 +44,17 @@ export interface GroupOps {
 export function useChoiceGroup(kind: string, props: GroupProps, choices: Ref<Choice[]>, ops: GroupOps) {
   // Outside a row, or with `reg` false, the group stands alone.
   const withItem = props.reg !== false && !!findParent('x-form-item')
+  const { getLang } = usePageOps()
   const link: FieldLink = useField(
     kind,
     props,
     {
       check(markItem) {
         const required = link.item ? link.item.required : !!props.required
-        return link.mark(groupMessage({ required, label: link.item?.label ?? '', chosen: ops.chosen() }), markItem)
+        return link.mark(
+          groupMessage({ required, label: link.item?.label ?? '', chosen: ops.chosen() }, getLang),
+          markItem,
+        )
       },
       update: ops.update,
       getValue: ops.getValue,

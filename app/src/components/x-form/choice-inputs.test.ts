@@ -255,12 +255,12 @@ describe('x-radio-group', () => {
     expect(wrapper.find('.x-radio.is-checked').text()).toBe('two')
   })
 
-  it('the required message is Chinese in both languages', async () => {
+  it('the required message follows the language: English for an English visitor', async () => {
     globalData.lang = 'en'
     const { form } = mountTemplate(inRow(`<x-radio-group name="Size" items="S,M" />`, 'Size', true), kit)
     await nextTick()
     form().check()
-    expect(page.showError).toHaveBeenCalledWith('Size为必填项！')
+    expect(page.showError).toHaveBeenCalledWith('Size is required!')
   })
 })
 

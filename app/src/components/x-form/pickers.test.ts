@@ -79,7 +79,7 @@ describe('tree-picker', () => {
     expect(w.emitted('cancel')).toHaveLength(2)
   })
 
-  it('in a form: registers once shown, is filled by ids, and its message is Chinese in both languages', async () => {
+  it('in a form: registers once shown, is filled by ids, and speaks English to an English visitor', async () => {
     globalData.lang = 'en'
     const { wrapper, form } = mountTemplate(
       `<x-form ref="form"><x-form-item label="Food"><tree-picker name="Food" :range="range" required /></x-form-item></x-form>`,
@@ -88,14 +88,14 @@ describe('tree-picker', () => {
     )
     await nextTick()
     expect(form().check()).toBe(false)
-    expect(page.showError).toHaveBeenCalledWith('Food不能为空！')
+    expect(page.showError).toHaveBeenCalledWith('Food can not be empty!')
     form().fill({ Food: 'apple,nut' })
     await nextTick()
     expect(form().getFormData()).toEqual({ Food: ['apple', 'nut'] })
     expect(wrapper.find('.tree-picker__labels').text()).toBe('Apple、Nut')
     form().fill({ Food: '' })
     await nextTick()
-    expect(wrapper.find('.tree-picker__labels').text()).toBe('请选择')
+    expect(wrapper.find('.tree-picker__labels').text()).toBe('Select...')
   })
 })
 

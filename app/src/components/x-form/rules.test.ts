@@ -116,9 +116,9 @@ const cases: [string, (g: GetLang) => string, string, string][] = [
   ],
   [
     'radio / checkbox group, nothing chosen',
-    () => groupMessage({ required: true, label: 'L', chosen: false }),
+    (g) => groupMessage({ required: true, label: 'L', chosen: false }, g),
     'L为必填项！',
-    'L为必填项！',
+    'L is required!',
   ],
   [
     'button group, nothing chosen',
@@ -146,9 +146,9 @@ const cases: [string, (g: GetLang) => string, string, string][] = [
   ],
   [
     'tree picker, nothing chosen',
-    () => treeMessage({ required: true, label: 'L', chosen: false }),
+    (g) => treeMessage({ required: true, label: 'L', chosen: false }, g),
     'L不能为空！',
-    'L不能为空！',
+    'L can not be empty!',
   ],
 ]
 

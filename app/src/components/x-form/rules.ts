@@ -93,9 +93,8 @@ export function pickerMessage(r: { required: boolean; label: string; value: stri
   return r.required && !r.value ? requiredL(r.label, getLang) : ''
 }
 
-/** Radio and checkbox groups say it in Chinese in both languages. */
-export function groupMessage(r: { required: boolean; label: string; chosen: boolean }): string {
-  return r.required && !r.chosen ? `${r.label}为必填项！` : ''
+export function groupMessage(r: { required: boolean; label: string; chosen: boolean }, getLang: GetLang): string {
+  return r.required && !r.chosen ? getLang(`${r.label}为必填项！`, `${r.label} is required!`) : ''
 }
 
 export function buttonGroupMessage(r: { required: boolean; label: string; chosen: boolean }, getLang: GetLang): string {
@@ -115,7 +114,6 @@ export function imageMessage(r: { required: boolean; text: string; firstUrl: str
   return r.required && !r.firstUrl ? getLang(`${r.text}不能为空！`, `${r.text} can not be empty!`) : ''
 }
 
-/** The tree picker says it in Chinese in both languages. */
-export function treeMessage(r: { required: boolean; label: string; chosen: boolean }): string {
-  return r.required && !r.chosen ? `${r.label}不能为空！` : ''
+export function treeMessage(r: { required: boolean; label: string; chosen: boolean }, getLang: GetLang): string {
+  return r.required && !r.chosen ? getLang(`${r.label}不能为空！`, `${r.label} can not be empty!`) : ''
 }

@@ -97,19 +97,24 @@ describe('display helpers', () => {
 })
 
 describe('dateBadge', () => {
+  const inLang =
+    (chinese: boolean) =>
+    <C, E>(cn: C, en: E): C | E =>
+      chinese ? cn : en
   it.each([
-    ['2023-06-07 09:00:00', '7', '2023年6月'],
-    ['2023-06-07', '7', '2023年6月'],
-    ['2023-11-15T09:00:00+08:00', '15', '2023年11月'],
-    ['2023/6/7', '7', '2023年6月'],
-    ['2023-06', '', '2023年6月'],
-    ['2023-02-30', '', '2023年2月'],
-    ['2023-13-01', '', ''],
-    ['June 7', '', ''],
-    ['', '', ''],
-    [undefined, '', ''],
-    [20230607, '', ''],
-  ])('reads %j as day "%s" and month "%s"', (date, day, month) => {
-    expect(dateBadge(date)).toEqual({ day, month })
+    ['2023-06-07 09:00:00', '7', '2023年6月', 'Jun 2023'],
+    ['2023-06-07', '7', '2023年6月', 'Jun 2023'],
+    ['2023-11-15T09:00:00+08:00', '15', '2023年11月', 'Nov 2023'],
+    ['2023/6/7', '7', '2023年6月', 'Jun 2023'],
+    ['2023-06', '', '2023年6月', 'Jun 2023'],
+    ['2023-02-30', '', '2023年2月', 'Feb 2023'],
+    ['2023-13-01', '', '', ''],
+    ['June 7', '', '', ''],
+    ['', '', '', ''],
+    [undefined, '', '', ''],
+    [20230607, '', '', ''],
+  ])('reads %j as day "%s" and month "%s" / "%s"', (date, day, cn, en) => {
+    expect(dateBadge(date, inLang(true))).toEqual({ day, month: cn })
+    expect(dateBadge(date, inLang(false))).toEqual({ day, month: en })
   })
 })

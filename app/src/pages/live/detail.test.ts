@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { currentPage } from '@/platform/page-stack'
-import { mountPage } from '@/test-kit'
+import { mountPage, shown } from '@/test-kit'
 
 /** Opens the page of a broadcast whose watch address is `url`. */
 async function open(url: string) {
@@ -35,5 +35,21 @@ describe('the watch button of a live broadcast', () => {
     expect(decodeURIComponent(currentPage()?.options.url ?? '')).toBe('https://live.example.com/player.html')
     expect(w.find('video').exists()).toBe(false)
     w.unmount()
+  })
+})
+
+describe('the live broadcast page in either language', () => {
+  it.each([
+    ['?id=L1', 'cn', '观看直播'],
+    ['?id=L1', 'en', 'Watch live'],
+    ['', 'cn', '参数错误！'],
+    ['', 'en', 'Invalid parameters!'],
+  ] as const)('pages/live/detail%s in %s shows %s', async (query, lang, text) => {
+    const { wrapper } = await mountPage(`pages/live/detail${query}`, {
+      lang,
+      answers: { 'open/live/info': { Name: 'Keynote', LiveUrl: 'https://live.example.com/a.m3u8' } },
+    })
+    expect([wrapper.text(), ...shown.modals()].join('\n')).toContain(text)
+    wrapper.unmount()
   })
 })

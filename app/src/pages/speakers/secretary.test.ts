@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
+import { mountPage } from '@/test-kit'
 import { SEARCH_DELAY, searchKeyword, useSecretary, type SpeakerChoice } from './secretary'
 
 const CHOICES: SpeakerChoice[] = [
@@ -16,6 +17,7 @@ function setup(kept: string[] = []) {
     alert: vi.fn(),
     showSucc: vi.fn(),
     goPage: vi.fn(),
+    getLang: <C, E>(cn: C, _en: E): C | E => cn,
   }
   const scope = effectScope()
   const s = scope.run(() => useSecretary(o))!
@@ -169,5 +171,61 @@ describe('the expert secretary lifecycle', () => {
     ['王芳', '王芳'],
   ])('after a pick, %s is searched as %s', (text, keyword) => {
     expect(searchKeyword(text, true)).toBe(keyword)
+  })
+})
+
+describe('the speaker pages in either language', () => {
+  const speaker = {
+    name: 'Ada Lee',
+    addr: 'Example University',
+    datas: [
+      {
+        group: 'Day 1',
+        items: [
+          { id: 'p1', isOnline: true, title: 'Keynote' },
+          { id: 'p2', title: 'Panel' },
+        ],
+      },
+    ],
+  }
+  const answers = {
+    'open/zavo/speaker/detail': speaker,
+    'open/zavo/speaker/list': { datas: [], haveMore: false },
+  }
+  /** The markup of a picture inlined as base64 (our own drawings are). */
+  const pictureText = (src: string) => {
+    const [, data] = /^data:image\/svg\+xml;base64,(.*)$/.exec(src) ?? []
+    return data ? new TextDecoder().decode(Uint8Array.from(atob(data), (c) => c.charCodeAt(0))) : ''
+  }
+  /** The texts, placeholders and labels the visitor meets, and the words drawn in the pictures. */
+  const seen = (el: Element) =>
+    [
+      el.textContent ?? '',
+      ...[...el.querySelectorAll('[placeholder], [alt], [aria-label]')].flatMap((e) =>
+        ['placeholder', 'alt', 'aria-label'].map((a) => e.getAttribute(a) ?? ''),
+      ),
+      ...[...el.querySelectorAll('img')].map((e) => pictureText(e.getAttribute('src') ?? '')),
+    ].join('\n')
+
+  it.each<[string, 'cn' | 'en', string[], string[]]>([
+    ['pages/speakers/secretary', 'cn', [], ['请输入关键词', '开启专家秘书', '>开启专家秘书</text>']],
+    ['pages/speakers/secretary', 'en', [], ['Speaker name', 'Open the expert secretary', '>Tap to open</text>']],
+    ['pages/speakers/secretary', 'cn', ['7'], ['已开启专家秘书功能，点击查看']],
+    ['pages/speakers/secretary', 'en', ['7'], ['Expert secretary is on: tap to see the speaker']],
+    ['pages/speakers/details?id=7', 'cn', [], ['收藏', '线上', '线下']],
+    ['pages/speakers/details?id=7', 'en', [], ['Favourite', 'Online', 'On site']],
+    ['pages/speakers/details?id=7', 'en', ['7'], ['Close the secretary', '>Secretary</text>']],
+    ['pages/speakers/speakers', 'en', [], ['Search by name...', 'Search']],
+  ])('%s in %s (secretary %j) shows %j', async (route, lang, secretary, texts) => {
+    const { wrapper } = await mountPage(route, {
+      lang,
+      answers,
+      before: (app) => secretary.forEach((id) => app.store.setSecretary(id)),
+    })
+    const screen = seen(wrapper.element)
+    for (const t of texts) expect(screen).toContain(t)
+    // An English visitor meets no Chinese of the app's own.
+    if (lang === 'en') expect(screen).not.toMatch(/\p{Script=Han}/u)
+    wrapper.unmount()
   })
 })

@@ -19,6 +19,7 @@ export interface SecretaryOptions {
   alert: (text: string) => unknown
   showSucc: (text: string) => unknown
   goPage: (url: string) => unknown
+  getLang: <C, E>(cn: C, en: E) => C | E
 }
 
 const detailsOf = (id: Id) => `/pages/speakers/details?id=${id}`
@@ -105,11 +106,11 @@ export function useSecretary(o: SecretaryOptions) {
 
   function open() {
     if (!speakerId.value) {
-      void o.alert('请选择要关注的嘉宾！')
+      void o.alert(o.getLang('请选择要关注的嘉宾！', 'Please choose a speaker first!'))
       return
     }
     o.setSecretary(speakerId.value)
-    void o.showSucc('已开启专家秘书！')
+    void o.showSucc(o.getLang('已开启专家秘书！', 'Expert secretary on!'))
     isOpen.value = true
     name.value = ''
     o.goPage(detailsOf(speakerId.value))

@@ -5,6 +5,7 @@ import {
   afterSave,
   applyCardTypeRule,
   CARD_TYPE_HINT,
+  CARD_TYPE_HINT_EN,
   cardValues,
   joinPlace,
   saveFields,
@@ -69,27 +70,30 @@ describe('telephone records', () => {
 })
 
 describe('card type hint', () => {
-  it('shows the counter hint for another document and clears it for the identity card', () => {
+  it.each([
+    ['Chinese', cn, CARD_TYPE_HINT],
+    ['English', en, CARD_TYPE_HINT_EN],
+  ])('shows the counter hint in %s for another document and clears it for the identity card', (_l, lang, hint) => {
     const row = reactive<FieldRecord>({ Id: 'CardType', Type: 'Select' })
-    expect(applyCardTypeRule(row, '护照')).toBe(true)
-    expect(row.Tooltip).toBe(CARD_TYPE_HINT)
-    expect(applyCardTypeRule(row, '身份证')).toBe(true)
+    expect(applyCardTypeRule(row, '护照', lang)).toBe(true)
+    expect(row.Tooltip).toBe(hint)
+    expect(applyCardTypeRule(row, '身份证', lang)).toBe(true)
     expect(row.Tooltip).toBe('')
-    expect(applyCardTypeRule(row, '护照')).toBe(true)
-    expect(row.Tooltip).toBe(CARD_TYPE_HINT)
+    expect(applyCardTypeRule(row, '护照', lang)).toBe(true)
+    expect(row.Tooltip).toBe(hint)
   })
 
   it('never replaces a tooltip the server sent', () => {
     const row: FieldRecord = { Id: 'CardType', Tooltip: '<p>请选择证件</p>' }
-    expect(applyCardTypeRule(row, '护照')).toBe(false)
+    expect(applyCardTypeRule(row, '护照', cn)).toBe(false)
     expect(row.Tooltip).toBe('<p>请选择证件</p>')
   })
 
   it('knows its own tooltip through a reactive view of the row', () => {
     const plain: FieldRecord = { Id: 'CardType' }
-    applyCardTypeRule(plain, '护照')
+    applyCardTypeRule(plain, '护照', cn)
     const view = reactive(plain)
-    expect(applyCardTypeRule(view, '身份证')).toBe(true)
+    expect(applyCardTypeRule(view, '身份证', cn)).toBe(true)
     expect(plain.Tooltip).toBe('')
   })
 })

@@ -9,6 +9,8 @@ export type GetLang = <C, E>(cn: C, en: E) => C | E
 
 export const IDENTITY_CARD = '身份证'
 export const CARD_TYPE_HINT = '<p>您选择的非身份证注册完成后，需至人工柜台换证入场。</p>'
+export const CARD_TYPE_HINT_EN =
+  '<p>With a document other than the Chinese ID card, please collect your badge at a service counter before entering.</p>'
 export const DEFAULT_COUNTRY = '中国大陆'
 
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v))
@@ -37,10 +39,10 @@ export function telValues(values: Rec, fields: FieldRecord[]): Rec {
 const ruleTooltips = new WeakSet<FieldRecord>()
 
 /** The card type rule: the counter hint for a document other than the identity card. */
-export function applyCardTypeRule(field: FieldRecord, value: unknown): boolean {
+export function applyCardTypeRule(field: FieldRecord, value: unknown, getLang: GetLang): boolean {
   // Keyed by the plain record, so a reactive view of it is the same row.
   if (field.Tooltip && !ruleTooltips.has(toRaw(field))) return false
-  field.Tooltip = value === IDENTITY_CARD ? '' : CARD_TYPE_HINT
+  field.Tooltip = value === IDENTITY_CARD ? '' : getLang(CARD_TYPE_HINT, CARD_TYPE_HINT_EN)
   ruleTooltips.add(toRaw(field))
   return true
 }
