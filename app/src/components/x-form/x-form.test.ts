@@ -305,9 +305,9 @@ describe('x-form-item', () => {
 
   it.each([
     ['cn', 12, '剩余可输入字符：12', 'is-left'],
-    ['en', 0, 'Remaining imputable characters:0', 'is-over'],
+    ['en', 0, 'Remaining imputable characters: 0', 'is-over'],
     ['cn', -3, '已超出 3个限制字符！', 'is-over'],
-    ['en', -3, ' 3characters have been exceeded', 'is-over'],
+    ['en', -3, '3 characters have been exceeded', 'is-over'],
   ])('counter in %s for %i', async (code, words, text, cls) => {
     globalData.lang = code
     const { item, api } = mountItem('')
