@@ -38,7 +38,9 @@ export function filesSchemaOf<P extends EndpointPath>(path: P) {
  * so that the app signs in again first, whatever else is wrong with the request.
  */
 export function installSignedInFirst(app: FastifyInstance, ctx: Context): void {
-  app.addHook('preValidation', async (req) => {
-    if (req.routeOptions.schema?.security) await requireVisitor(ctx.db, req, ctx.now())
+  // A callback hook: the public reads, most of the traffic, pass without a promise each.
+  app.addHook('preValidation', (req, _reply, done) => {
+    if (!req.routeOptions.schema?.security) return done()
+    requireVisitor(ctx.db, req, ctx.now()).then(() => done(), done)
   })
 }

@@ -6,7 +6,7 @@ import type { Context } from '../context.ts'
 import { snapshot } from '../db/index.ts'
 import type { Database } from '../db/schema.ts'
 import type { Kysely } from 'kysely'
-import { encode, Kept, sendKept, tag, type Encoded } from '../schedule/kept.ts'
+import { encode, Kept, prepare, sendKept, tag, type Encoded, type Prepared } from '../schedule/kept.ts'
 import { MIN_COMPRESS_BYTES } from '../plugins/compress.ts'
 import { stampReader } from './schedule.ts'
 
@@ -32,6 +32,22 @@ export function keptAnswers(ctx: Context, name: string) {
 export function keptBytes(ctx: Context, name: string) {
   const kept = new Kept<Encoded>(MAX_KEPT)
   const stamp = stampReader(ctx)
+  // The tag and headers of each answer of the newest revision: worked out once, not per request.
+  let versionsOf = ''
+  const versions = new Map<string, Prepared>()
+  const versionOf = (rev: string, key: string): Prepared => {
+    if (rev !== versionsOf || versions.size >= MAX_KEPT) {
+      versions.clear()
+      versionsOf = rev
+    }
+    let version = versions.get(key)
+    if (!version) {
+      const etag = `"${tag(`${FORMAT}\n${name}\n${rev}\n${key}`)}"`
+      version = prepare({ etag, type: 'application/json; charset=utf-8', headers: { 'cache-control': 'no-cache' } })
+      versions.set(key, version)
+    }
+    return version
+  }
   return async (
     req: FastifyRequest,
     reply: FastifyReply,
@@ -41,13 +57,7 @@ export function keptBytes(ctx: Context, name: string) {
     // The stamp is read from the database on every request: another server may have imported.
     const rev = String((await stamp()).revision)
     const key = fields.join('\n')
-    const etag = `"${tag(`${FORMAT}\n${name}\n${rev}\n${key}`)}"`
-    return sendKept(
-      req,
-      reply,
-      { etag, type: 'application/json; charset=utf-8', headers: { 'cache-control': 'no-cache' } },
-      () => kept.get(rev, key, build),
-    )
+    return sendKept(req, reply, versionOf(rev, key), () => kept.get(rev, key, build))
   }
 }
 

@@ -5,7 +5,7 @@ import { basename, join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { compressedCopies } from '../plugins/compress.ts'
-import { sendKept, tag, type Encoded } from '../schedule/kept.ts'
+import { prepare, sendKept, tag, type Encoded, type Prepared } from '../schedule/kept.ts'
 import { serverDir } from '../settings.ts'
 
 export const DEMO_IMAGES_DIR = join(serverDir, 'data', 'img')
@@ -31,8 +31,7 @@ const NOT_BUILT = `<!doctype html><html lang="en"><meta charset="utf-8"><title>Z
 
 interface Page {
   body: Encoded
-  etag: string
-  modified: number
+  version: Prepared
   /** What tells a new build: the file's identity, size and time. */
   stamp: string
 }
@@ -48,8 +47,12 @@ async function readPage(file: string): Promise<Page> {
   const made = br && gzip ? undefined : compressedCopies(identity)
   return {
     body: { identity, br: br ?? made?.br ?? identity, gzip: gzip ?? made?.gzip ?? identity },
-    etag: `"${tag(identity)}"`,
-    modified: st.mtimeMs,
+    version: prepare({
+      etag: `"${tag(identity)}"`,
+      modified: st.mtimeMs,
+      type: 'text/html; charset=utf-8',
+      headers: { 'cache-control': 'no-cache' },
+    }),
     stamp: stampOf(st),
   }
 }
@@ -83,9 +86,8 @@ async function entryPage(app: FastifyInstance, appDir: string): Promise<void> {
   for (const url of ['/', '/index.html']) {
     app.get(url, { schema: { hide: true } }, (req, reply) => {
       recheck()
-      const { body, etag, modified } = page
-      reply.header('cache-control', 'no-cache')
-      return sendKept(req, reply, { etag, modified, type: 'text/html; charset=utf-8' }, async () => body)
+      const { body, version } = page
+      return sendKept(req, reply, version, () => body)
     })
   }
 }
