@@ -158,21 +158,26 @@ describe('the bucket', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 
-  it('keeps a visitor’s upload out of shared caches and a business card out of every cache', async () => {
-    const sig = await sign()
-    await upload(sig, await photo(40, 30))
-    expect((await object(sig.oss.key)).headers['cache-control']).toBe('private, max-age=86400')
-
+  /** A business card sent by the signed-in visitor. */
+  async function parseCard() {
     const { payload, headers } = await multipart({
       appId: 'zavo2023',
       file: { data: await photo(90, 54), type: 'image/png', name: 'card.png' },
     })
-    const parsed = await s.app.inject({
+    return s.app.inject({
       method: 'POST',
       url: api('vcard/parse'),
       payload,
       headers: { ...headers, authorization: `Bearer ${token}` },
     })
+  }
+
+  it('keeps a visitor’s upload out of shared caches and a business card out of every cache', async () => {
+    const sig = await sign()
+    await upload(sig, await photo(40, 30))
+    expect((await object(sig.oss.key)).headers['cache-control']).toBe('private, max-age=86400')
+
+    const parsed = await parseCard()
     const card = new URL(parsed.json().data.cardUrl).pathname
     const read = (headers: Record<string, string>) => s.app.inject({ method: 'GET', url: card, headers })
     // Its visitor reads it; nobody else does, even with the address.
@@ -198,16 +203,7 @@ describe('the bucket', () => {
     const staffed = await s.app.close().then(() => testServer({ staffKey }))
     s = staffed
     ;({ Token: token } = await signIn(s.app))
-    const { payload, headers } = await multipart({
-      appId: 'zavo2023',
-      file: { data: await photo(90, 54), type: 'image/png', name: 'card.png' },
-    })
-    const parsed = await s.app.inject({
-      method: 'POST',
-      url: api('vcard/parse'),
-      payload,
-      headers: { ...headers, authorization: `Bearer ${token}` },
-    })
+    const parsed = await parseCard()
     const res = await s.app.inject({
       method: 'GET',
       url: new URL(parsed.json().data.cardUrl).pathname,

@@ -81,23 +81,26 @@ export interface AgendaFilter {
 export const AGENDA_PAGE_SIZE = 10
 export const AGENDA_MAX_PAGE = 50
 
+/** Programmes (p) with their forum (f) and its venue (v). */
+export const programmesWithVenues = (db: Kysely<Database>) =>
+  db
+    .selectFrom('programmes as p')
+    .innerJoin('forums as f', 'f.id', 'p.forum_id')
+    .innerJoin('venues as v', 'v.id', 'f.venue_id')
+
 /** One page of the agenda, grouped by forum; the app joins a forum that runs on into the next page. */
 export async function agendaPage(db: Kysely<Database>, filter: AgendaFilter, lang: Lang) {
   const { page, date, forum, perform } = filter
   const size = Math.min(filter.size, AGENDA_MAX_PAGE)
-  let q = db
-    .selectFrom('programmes as p')
-    .innerJoin('forums as f', 'f.id', 'p.forum_id')
-    .innerJoin('venues as v', 'v.id', 'f.venue_id')
-    .select([
-      'p.id',
-      'p.starts_at',
-      'p.ends_at',
-      `p.${col('title', lang)} as title`,
-      'f.id as forumId',
-      `f.${col('title', lang)} as forumTitle`,
-      'f.time_zone',
-    ])
+  let q = programmesWithVenues(db).select([
+    'p.id',
+    'p.starts_at',
+    'p.ends_at',
+    `p.${col('title', lang)} as title`,
+    'f.id as forumId',
+    `f.${col('title', lang)} as forumTitle`,
+    'f.time_zone',
+  ])
   if (date) q = q.where('f.day', '=', date)
   if (forum) q = q.where((eb) => eb.or([eb('f.title_cn', '=', forum), eb('f.title_en', '=', forum)]))
   if (perform) q = q.where((eb) => eb.or([eb('v.name_cn', '=', perform), eb('v.name_en', '=', perform)]))

@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely'
 import type { DataOf } from '../contract/index.ts'
 import type { Database } from '../db/schema.ts'
 import type { Lang } from '../messages.ts'
+import { programmesWithVenues } from './agenda.ts'
 import { DAY_STARTS_AT, localTime, zonedInstant } from './time.ts'
 import { col } from './view.ts'
 
@@ -29,10 +30,7 @@ const span = (start: number, end: number, zone: string) => `${localTime(start, z
 
 /** Every programme by venue, in the venues' order, as one read of the programme. */
 export async function readTimeline(db: Kysely<Database>, lang: Lang): Promise<Timeline> {
-  const rows = await db
-    .selectFrom('programmes as p')
-    .innerJoin('forums as f', 'f.id', 'p.forum_id')
-    .innerJoin('venues as v', 'v.id', 'f.venue_id')
+  const rows = await programmesWithVenues(db)
     .select([
       'p.id',
       'p.starts_at',
